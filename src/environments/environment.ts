@@ -2,7 +2,24 @@
 // the web site live on the origin that served this page.
 const origin = `${globalThis.location?.origin ?? 'http://127.0.0.1:8080'}/`;
 
-export const environment = {
+export interface Environment {
+  production: boolean;
+  fullMarketTrades: number;
+  vxTopic: string;
+  lumaTopic: string;
+  lsURL: string;
+  korvWebURL: string;
+  korvWebURLws: string;
+  adapterName: string;
+  orderAdapterName: string;
+  profileURL: { ETF: string; BOND: string; OTHER: string };
+  chartCustomerId: string;
+  chartSymbolPrefix: string;
+  simulatedExchange: boolean;
+  chartHistoryURL: string;
+}
+
+export const environment: Environment = {
   production: true,
   fullMarketTrades: 50,
   vxTopic: 'VX20/ID',
@@ -19,6 +36,9 @@ export const environment = {
   },
   chartCustomerId: 'korv-market-watch',
   chartSymbolPrefix: 'KORV:',
-} as const;
+  // The simulated exchange cannot be charted by the outside chart service, so
+  // charts are drawn in the app from its price history instead.
+  simulatedExchange: true,
+  chartHistoryURL: `${origin}wp/mw/history/`,
+};
 
-export type Environment = typeof environment;
