@@ -1,0 +1,140 @@
+import { Injectable } from '@angular/core';
+
+/** One row of a column set: which field it shows, how it is labelled, formatted and coloured. */
+export interface ColumnConfig {
+  readonly name: string;
+  /** Label key suffix used instead of `name` when present. */
+  readonly translationName?: string;
+  /** A range column shows `startCol` and `endCol` side by side. */
+  readonly startCol?: string;
+  readonly endCol?: string;
+  readonly colorBasedOnChange?: boolean;
+  readonly colorBasedOnValue?: boolean;
+  readonly numberFormat: boolean;
+}
+
+export type ColumnSet = readonly ColumnConfig[];
+
+export interface MainTab {
+  readonly id: string;
+  readonly title: string;
+  readonly icon: string;
+}
+
+const plain = (name: string): ColumnConfig => ({ name, numberFormat: true });
+const byChange = (name: string): ColumnConfig => ({ name, colorBasedOnChange: true, numberFormat: true });
+const byValue = (name: string): ColumnConfig => ({ name, colorBasedOnValue: true, numberFormat: true });
+
+const quoteHeadColumns: ColumnSet = [
+  plain('PrevClosing'),
+  plain('OpenPrice'),
+  plain('OfferVolume'),
+  plain('OfferPrice'),
+  byChange('LastPrice'),
+  plain('BidPrice'),
+  plain('BidVolume'),
+  byChange('Change'),
+  byChange('PercentChange'),
+  plain('IMP'),
+];
+
+@Injectable({ providedIn: 'root' })
+export class ColServices {
+  readonly compDataColConfig: ColumnSet = [
+    ...quoteHeadColumns,
+    plain('Low'),
+    plain('High'),
+    plain('Trades'),
+    plain('Volume'),
+    plain('Value'),
+    plain('W52Low'),
+    plain('W52High'),
+    plain('SubscribedShares'),
+    plain('NetProfit'),
+    plain('PriceBook'),
+    byValue('PERatio'),
+    byValue('EPS'),
+    plain('Yield'),
+    plain('CompMarketCap'),
+  ];
+
+  readonly etfDataColConfig: ColumnSet = [
+    ...quoteHeadColumns,
+    plain('NAV'),
+    plain('Low'),
+    plain('High'),
+    plain('Trades'),
+    plain('Volume'),
+    plain('Value'),
+    plain('W52Low'),
+    plain('W52High'),
+    plain('SubscribedShares'),
+    { name: 'CompMarketCap', translationName: 'AssetUnderMangment', numberFormat: true },
+  ];
+
+  readonly bondsDataColConfig: ColumnSet = [
+    plain('PrevClosing'),
+    plain('OpenPrice'),
+    byChange('LastPrice'),
+    byChange('Change'),
+    byChange('PercentChange'),
+    { name: 'DayRange', startCol: 'Low', endCol: 'High', numberFormat: true },
+    plain('Trades'),
+    plain('Volume'),
+    plain('Value'),
+  ];
+
+  readonly indexDataColConfig: ColumnSet = [
+    byChange('LastPrice'),
+    byChange('Change'),
+    byChange('PercentChange'),
+    byChange('YTDPerChg'),
+  ];
+
+  readonly indexStatDataColConfig: ColumnSet = [
+    plain('Volume'),
+    plain('Value'),
+    byChange('Trades'),
+    byChange('MarketCap'),
+  ];
+
+  readonly compShortFieldNames: readonly string[] = ['Topic', 'Symbol', 'LastPrice', 'Change', 'PercentChange'];
+
+  readonly compFieldNames: readonly string[] = [
+    'Topic', 'Symbol', 'Trend', 'State', 'LastPrice', 'PrevClosing', 'Change', 'PercentChange',
+    'Trades', 'Volume', 'Value', 'OpenPrice', 'IMP', 'INAV', 'NAV', 'High', 'Low', 'CompType',
+    'W52High', 'W52Low', 'CompMarketCap', 'SubscribedShares', 'NetProfit', 'CashDividend',
+    'ReferencePrice', 'PERatio', 'EPS', 'Yield', 'PriceBook',
+  ];
+
+  readonly orderFieldNames: readonly string[] = [
+    'OfferVolume', 'OfferPrice', 'BidPrice', 'BidVolume',
+    'BidTotalCount', 'BidTotalVolume', 'OfferTotalCount', 'OfferTotalVolume',
+  ];
+
+  readonly indexFieldNames: readonly string[] = [
+    'Topic', 'Symbol', 'TodayDate', 'DebtTrades', 'DebtValue', 'DebtVolume', 'EqTrades', 'EqValue',
+    'EqVolume', 'VentureTrades', 'VentureValue', 'VentureVolume', 'Symbol', 'Trend', 'State',
+    'LastPrice', 'PrevClosing', 'Change', 'PercentChange', 'Trades', 'Volume', 'Value', 'SPTrades',
+    'SPVolume', 'SPValue', 'TrendCount', 'TodayMaxIndex', 'TodayMinIndex', 'YTDPerChg', 'LastUpdate',
+    'MarketCap', 'EqMarketCap', 'VentureMarketCap',
+  ];
+
+  readonly compSPFieldNames: readonly string[] = ['Trades', 'Value', 'Volume'];
+
+  readonly indexHeaderFieldNames: readonly string[] = ['State', 'LastUpdate'];
+
+  readonly colWithShortNumbers: readonly string[] = [
+    'CompMarketCap', 'NetProfit', 'CashDividend', 'SubscribedShares', 'MarketCap',
+  ];
+
+  readonly indexColWithShortNumbers: readonly string[] = ['MarketCap', 'Value', 'Volume'];
+
+  readonly mainTabs: readonly MainTab[] = [
+    { id: 'tab1', title: 'Buttons.explore', icon: 'compass-outline' },
+    { id: 'tab2', title: 'Buttons.News', icon: 'analytics-outline' },
+    { id: 'tab4', title: 'Buttons.watchlist', icon: 'eye' },
+    { id: 'tab5', title: 'Buttons.calendar', icon: 'calendar' },
+    { id: 'tab6', title: 'Buttons.settings', icon: 'cog' },
+  ];
+}
