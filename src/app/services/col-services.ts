@@ -135,6 +135,6 @@ export class ColServices {
     { id: 'tab2', title: 'Buttons.News', icon: 'analytics-outline' },
     { id: 'tab4', title: 'Buttons.watchlist', icon: 'eye' },
     { id: 'tab5', title: 'Buttons.calendar', icon: 'calendar' },
-    { id: 'tab6', title: 'Buttons.settings', icon: 'cog' },
+    { id: 'tab6', title: 'Buttons.settings', icon: 'Cog' },
   ];
 }
