@@ -1,6 +1,14 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { enableProdMode } from '@angular/core';
+import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { environment } from './environments/environment';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+if (environment.production) {
+  enableProdMode();
+}
+
+// A long press or secondary click opens nothing anywhere in the app.
+document.addEventListener('contextmenu', (event) => event.preventDefault());
+
+bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

@@ -1,0 +1,62 @@
+// Runs every suite and ends with one line that sums them all.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+
+function run(title, command, args, countsOf) {
+  console.log(`\n=== ${title} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  const counts = countsOf();
+  if (!counts) {
+    console.log(`${title}: no results (exit ${result.status})`);
+    broken = true;
+    return;
+  }
+  if (result.status !== 0 && counts.failed === 0) broken = true;
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+  totals.skipped += counts.skipped;
+}
+
+function vitestCounts(file) {
+  return () => {
+    try {
+      const report = JSON.parse(readFileSync(file, 'utf8'));
+      return {
+        passed: report.numPassedTests,
+        failed: report.numFailedTests,
+        skipped: report.numPendingTests + (report.numTodoTests ?? 0),
+      };
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+function playwrightCounts() {
+  try {
+    const { stats } = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));
+    return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
+  } catch {
+    return undefined;
+  }
+}
+
+rmSync('test-results', { recursive: true, force: true });
+mkdirSync('test-results', { recursive: true });
+
+run('app unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', '--output-file=test-results/unit.json'], vitestCounts('test-results/unit.json'));
+run('exchange tests', 'npx', ['vitest', 'run', '--config', 'exchange/vitest.config.ts', '--reporter=default', '--reporter=json', '--outputFile=test-results/exchange.json'], vitestCounts('test-results/exchange.json'));
+const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+if (build.status !== 0) {
+  console.log('production build failed');
+  broken = true;
+} else {
+  run('browser tests', 'npx', ['playwright', 'test'], playwrightCounts);
+}
+
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(broken || totals.failed > 0 ? 1 : 0);

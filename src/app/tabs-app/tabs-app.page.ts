@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AdapterService } from '../services/adapter.service';
+import { ColServices } from '../services/col-services';
+import { MarketInfoService } from '../services/market-info.service';
+
+@Component({
+  selector: 'app-tabs-app',
+  templateUrl: './tabs-app.page.html',
+  styleUrl: './tabs-app.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonRippleEffect, TranslatePipe],
+})
+export class TabsAppPage {
+  private readonly colServices = inject(ColServices);
+  readonly mainTabs = this.colServices.mainTabs;
+  readonly selectedTab = signal('tab1');
+
+  constructor() {
+    // Both sessions must exist before any screen subscribes.
+    inject(AdapterService).initlize();
+    inject(MarketInfoService).loadInfoData();
+  }
+
+  isChosen(id: string): boolean {
+    return id === this.selectedTab();
+  }
+
+  selectTab(id: string): void {
+    this.selectedTab.set(id);
+  }
+
+  /** Icon names are registered in lower case; the catalogue may capitalise them. */
+  iconName(icon: string): string {
+    return icon.toLowerCase();
+  }
+}
