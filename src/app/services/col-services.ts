@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import { formatValue } from '../pipes/korvvalues.pipe';
+import { MarketRecord, readNumber } from './market-records';
 
 /** One row of a column set: which field it shows, how it is labelled, formatted and coloured. */
 export interface ColumnConfig {
@@ -19,6 +21,52 @@ export interface MainTab {
   readonly id: string;
   readonly title: string;
   readonly icon: string;
+}
+
+/** The named state colours a row can take. */
+export type RowColor = 'success' | 'danger' | 'warning';
+
+/** Catalogue key of a row's label. */
+export function columnLabelKey(column: ColumnConfig): string {
+  return `CompCol.${column.translationName ?? column.name}`;
+}
+
+/**
+ * The text of a row. Fields in `shortNumberFields` are always shortened; a
+ * range column formats both ends under its own name.
+ */
+export function columnValue(
+  column: ColumnConfig,
+  record: MarketRecord,
+  shortNumberFields: readonly string[],
+  fullNumber: boolean,
+  lang: string,
+): string {
+  const show = (field: string): string =>
+    column.numberFormat
+      ? formatValue(record[field], column.name, fullNumber && !shortNumberFields.includes(field), lang)
+      : String(record[field] ?? '');
+  if (column.startCol !== undefined && column.endCol !== undefined) {
+    return `${show(column.startCol)} - ${show(column.endCol)}`;
+  }
+  return show(column.name);
+}
+
+function colorBySign(value: unknown): RowColor {
+  const amount = readNumber(value);
+  if (amount !== undefined && amount > 0) {
+    return 'success';
+  }
+  return amount !== undefined && amount < 0 ? 'danger' : 'warning';
+}
+
+/** Colour of a row: by the day's change once the instrument has traded, or by the row's own sign. */
+export function columnColor(column: ColumnConfig, record: MarketRecord): RowColor | undefined {
+  if (column.colorBasedOnChange) {
+    const trades = readNumber(record['Trades']);
+    return trades !== undefined && trades > 0 ? colorBySign(record['Change']) : undefined;
+  }
+  return column.colorBasedOnValue ? colorBySign(record[column.name]) : undefined;
 }
 
 const plain = (name: string): ColumnConfig => ({ name, numberFormat: true });
