@@ -1,35 +1,68 @@
 import type * as http from 'node:http';
 import type * as stream from 'node:stream';
 import type { ItemSource } from '../feed/item-source.js';
+import { FlushScheduler } from './binding.js';
+import { handleHttpRequest } from './http-transport.js';
+import { SessionManager, type PushCounts } from './session-manager.js';
+import { WebSocketTransport } from './ws-transport.js';
+
+export type { PushCounts } from './session-manager.js';
 
 export interface PushServerOptions {
   /** silence after which a stream gets a PROBE, unless the client asks for another */
   keepaliveMillis?: number;
-  /** how long an unbound session is kept for recovery before it is discarded */
+  /** how long a session without a connection is kept for its client to come back */
   sessionTimeoutMillis?: number;
+  /** how long notifications already written stay available for replay after a dropped connection */
+  replayMillis?: number;
 }
 
 export interface PushServer {
+  /** serves the HTTP requests under /lightstreamer; false for any other path */
   handleRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
+  /** takes WebSocket upgrades under /lightstreamer; false for any other path */
   handleUpgrade(req: http.IncomingMessage, socket: stream.Duplex, head: Buffer): boolean;
+  /** live sessions, subscriptions and subscribed items */
+  counts(): PushCounts;
+  /** drops every session and connection; clients come back with new sessions */
   close(): void;
 }
 
 export function createPushServer(source: ItemSource, options: PushServerOptions = {}): PushServer {
-  void source;
-  void options;
-  const isPushPath = (req: http.IncomingMessage): boolean => (req.url ?? '').startsWith('/lightstreamer');
+  const keepaliveMillis = options.keepaliveMillis ?? 5000;
+  const manager = new SessionManager(source, {
+    keepaliveMillis,
+    sessionTimeoutMillis: options.sessionTimeoutMillis ?? 30_000,
+    replayMillis: options.replayMillis ?? keepaliveMillis + 10_000,
+  });
+  const scheduler = new FlushScheduler();
+  const webSockets = new WebSocketTransport(manager, scheduler);
   return {
     handleRequest: (req, res) => {
-      if (!isPushPath(req)) return false;
-      res.writeHead(503).end();
+      const url = pushUrl(req);
+      if (url === undefined) return false;
+      handleHttpRequest(manager, scheduler, req, res, url);
       return true;
     },
-    handleUpgrade: (req, socket) => {
-      if (!isPushPath(req)) return false;
-      socket.destroy();
+    handleUpgrade: (req, socket, head) => {
+      if (pushUrl(req) === undefined) return false;
+      webSockets.upgrade(req, socket, head);
       return true;
     },
-    close: () => undefined,
+    counts: () => manager.counts(),
+    close: () => {
+      manager.close();
+      webSockets.close();
+    },
   };
+}
+
+function pushUrl(req: http.IncomingMessage): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://push.invalid');
+  } catch {
+    return undefined;
+  }
+  return url.pathname === '/lightstreamer' || url.pathname.startsWith('/lightstreamer/') ? url : undefined;
 }

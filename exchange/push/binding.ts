@@ -1,0 +1,131 @@
+import { messages } from './codec.js';
+
+/** The raw connection a binding writes to: a WebSocket or an HTTP response. */
+export interface Wire {
+  write(text: string): void;
+  end(): void;
+}
+
+export type BindingMode =
+  | { kind: 'stream'; contentLength?: number }
+  | { kind: 'poll'; idleMillis: number };
+
+/**
+ * Collects what goes out within one turn of the event loop so that a burst of
+ * updates leaves as one write per connection.
+ */
+export class FlushScheduler {
+  private readonly dirty = new Set<Binding>();
+
+  schedule(binding: Binding): void {
+    if (this.dirty.size === 0) setImmediate(() => this.flushAll());
+    this.dirty.add(binding);
+  }
+
+  private flushAll(): void {
+    const bindings = [...this.dirty];
+    this.dirty.clear();
+    for (const binding of bindings) binding.flush();
+  }
+}
+
+/**
+ * One connection that carries a session's notifications: buffers lines,
+ * keeps the stream alive with PROBE, and closes polls and full streams with LOOP.
+ */
+export class Binding {
+  /** set by the session that takes the binding */
+  onEnd: () => void = () => undefined;
+  /** set by the session: numbers of data notifications are reported as they reach the wire */
+  onDelivered: (lastNumber: number) => void = () => undefined;
+
+  private pending: string[] = [];
+  private pendingLastNumber = 0;
+  private bytesWritten = 0;
+  private ended = false;
+  private keepaliveTimer: NodeJS.Timeout | undefined;
+  private idleTimer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly wire: Wire,
+    readonly mode: BindingMode,
+    private readonly scheduler: FlushScheduler,
+  ) {}
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  /** Starts the timers once the session has written its head. */
+  start(keepaliveMillis: number): void {
+    if (this.mode.kind === 'stream') {
+      this.keepaliveTimer = setTimeout(() => this.probe(), keepaliveMillis);
+    } else if (this.mode.idleMillis > 0) {
+      this.idleTimer = setTimeout(() => this.finishPoll(), this.mode.idleMillis);
+    }
+    this.scheduler.schedule(this);
+  }
+
+  send(text: string, notificationNumber?: number): void {
+    if (this.ended) return;
+    this.pending.push(text);
+    if (notificationNumber !== undefined) this.pendingLastNumber = notificationNumber;
+    this.scheduler.schedule(this);
+  }
+
+  flush(): void {
+    if (this.ended) return;
+    const carriesData = this.pendingLastNumber > 0;
+    if (this.pending.length > 0) this.write(this.pending.join(''));
+    this.pending = [];
+    if (carriesData) this.onDelivered(this.pendingLastNumber);
+    this.pendingLastNumber = 0;
+    if (this.mode.kind === 'poll') {
+      if (this.mode.idleMillis === 0 || carriesData) this.finishPoll();
+    } else if (this.mode.contentLength !== undefined && this.bytesWritten >= this.mode.contentLength) {
+      this.finishWith(messages.loop());
+    }
+  }
+
+  /** Ends the binding from the server side, with a last line if one is given. */
+  finishWith(lastLine?: string): void {
+    if (this.ended) return;
+    const lastNumber = this.pendingLastNumber;
+    if (this.pending.length > 0 || lastLine !== undefined) {
+      this.wire.write(this.pending.join('') + (lastLine ?? ''));
+    }
+    this.pending = [];
+    this.pendingLastNumber = 0;
+    if (lastNumber > 0) this.onDelivered(lastNumber);
+    this.stop();
+    this.wire.end();
+  }
+
+  /** The client went away: nothing more can be written. */
+  dispose(): void {
+    this.stop();
+  }
+
+  private finishPoll(): void {
+    this.finishWith(messages.loop());
+  }
+
+  private write(text: string): void {
+    this.wire.write(text);
+    this.bytesWritten += Buffer.byteLength(text);
+    this.keepaliveTimer?.refresh();
+  }
+
+  private probe(): void {
+    if (this.ended) return;
+    this.write(messages.probe());
+  }
+
+  private stop(): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearTimeout(this.keepaliveTimer);
+    clearTimeout(this.idleTimer);
+    this.onEnd();
+  }
+}
