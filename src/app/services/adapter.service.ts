@@ -1,0 +1,154 @@
+import { Injectable } from '@angular/core';
+import type { ItemUpdate, LightstreamerClient, Subscription } from 'lightstreamer-client-web';
+import { environment } from '../../environments/environment';
+import { AdapterTag, UpdateEvent } from './market-records';
+import { Releasable, UpdateStream } from './update-stream';
+
+type PushClientModule = typeof import('lightstreamer-client-web');
+
+/** The stream's first event, which every listener drops. */
+export const EMPTY_UPDATE_EVENT: UpdateEvent = { Topic: '', Col: '', Val: '', Update: false, UpdateAdapter: '' };
+
+/** One subscription asked for by a screen, kept until its session exists. */
+interface FeedRequest {
+  readonly items: string[];
+  readonly fields: string[];
+  readonly adapter: AdapterTag;
+  subscription?: Subscription;
+  released: boolean;
+}
+
+const NOTHING_SUBSCRIBED: Releasable = { release: () => undefined };
+
+/**
+ * The push feed: a price session ("Data") and an order session ("Order") on
+ * the exchange's push server. Every changed field of every subscribed item
+ * becomes one event on {@link dataUpdate}.
+ *
+ * The push client is loaded on demand by {@link initlize}; subscriptions
+ * asked for before it has arrived are kept and made once it has.
+ */
+@Injectable({ providedIn: 'root' })
+export class AdapterService {
+  readonly dataUpdate = new UpdateStream<UpdateEvent>(EMPTY_UPDATE_EVENT);
+
+  private allowUpdateFlag = true;
+  private pushClient?: PushClientModule;
+  private lsClient?: LightstreamerClient;
+  private lsOrderClient?: LightstreamerClient;
+  private waiting: FeedRequest[] = [];
+  private started?: Promise<void>;
+
+  /** Whether listeners may apply events; carried by each event as `Update`. */
+  get allowUpdate(): boolean {
+    return this.allowUpdateFlag;
+  }
+
+  setAllowUpdate(allow: boolean): void {
+    this.allowUpdateFlag = allow;
+  }
+
+  /** Opens both sessions once; later calls return the same start. */
+  initlize(): Promise<void> {
+    this.started ??= import('lightstreamer-client-web').then(
+      (pushClient) => {
+        this.pushClient = pushClient;
+        this.lsConnect();
+        this.lsOrderConnect();
+        const waiting = this.waiting;
+        this.waiting = [];
+        waiting.forEach((request) => this.activate(request));
+      },
+      // Without the push client there are no sessions and so no events.
+      () => undefined,
+    );
+    return this.started;
+  }
+
+  subscribe(topic: string, colList: readonly string[], page: string): Releasable {
+    return this.request([topic], colList, 'Data', page);
+  }
+
+  subscribeList(topics: readonly string[], colList: readonly string[], page: string): Releasable {
+    return this.request(topics, colList, 'Data', page);
+  }
+
+  subscribeOrder(topic: string, colList: readonly string[], page: string): Releasable {
+    return this.request([topic], colList, 'Order', page);
+  }
+
+  subscribeOrderList(topics: readonly string[], colList: readonly string[], page: string): Releasable {
+    return this.request(topics, colList, 'Order', page);
+  }
+
+  updateData(itemName: string, fieldName: string, val: string, adapterName: AdapterTag): void {
+    this.dataUpdate.emit({
+      Topic: itemName,
+      Col: fieldName,
+      Val: val,
+      Update: this.allowUpdateFlag,
+      UpdateAdapter: adapterName,
+    });
+  }
+
+  private lsConnect(): void {
+    this.lsClient = this.openSession(environment.adapterName);
+  }
+
+  private lsOrderConnect(): void {
+    this.lsOrderClient = this.openSession(environment.orderAdapterName);
+  }
+
+  private openSession(adapterSet: string): LightstreamerClient {
+    const client = new this.pushClient!.LightstreamerClient(environment.lsURL, adapterSet);
+    client.connect();
+    return client;
+  }
+
+  // The label names the caller for whoever reads a call; the feed needs none.
+  private request(topics: readonly string[], colList: readonly string[], adapter: AdapterTag, _page: string): Releasable {
+    const items = topics.filter((topic) => topic !== '');
+    const fields = colList.filter((field) => field !== '');
+    if (items.length === 0 || fields.length === 0) {
+      return NOTHING_SUBSCRIBED;
+    }
+    const request: FeedRequest = { items, fields, adapter, released: false };
+    if (this.pushClient) {
+      this.activate(request);
+    } else {
+      this.waiting.push(request);
+    }
+    return { release: () => this.release(request) };
+  }
+
+  private activate(request: FeedRequest): void {
+    const subscription = new this.pushClient!.Subscription('MERGE', request.items, request.fields);
+    subscription.setRequestedSnapshot('yes');
+    subscription.addListener({
+      onItemUpdate: (update: ItemUpdate) => {
+        const itemName = update.getItemName();
+        update.forEachChangedField((fieldName, _fieldPos, value) =>
+          this.updateData(itemName, fieldName, value ?? '', request.adapter),
+        );
+      },
+    });
+    request.subscription = subscription;
+    this.sessionOf(request.adapter).subscribe(subscription);
+  }
+
+  private release(request: FeedRequest): void {
+    if (request.released) {
+      return;
+    }
+    request.released = true;
+    if (request.subscription) {
+      this.sessionOf(request.adapter).unsubscribe(request.subscription);
+    } else {
+      this.waiting = this.waiting.filter((other) => other !== request);
+    }
+  }
+
+  private sessionOf(adapter: AdapterTag): LightstreamerClient {
+    return (adapter === 'Data' ? this.lsClient : this.lsOrderClient)!;
+  }
+}

@@ -1,0 +1,45 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { InstrumentRecord, NameRefEntry } from './market-records';
+import { PublicDataService } from './public-data.service';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+export function toNameRefEntry(row: InstrumentRecord): NameRefEntry {
+  return {
+    Topic: text(row.Topic),
+    Symbol: text(row.Symbol),
+    CompanyAR: text(row.CompanyAR),
+    CompanyEN: text(row.CompanyEN),
+  };
+}
+
+/** The name reference: topic, symbol and names of every instrument, loaded once at start. */
+@Injectable({ providedIn: 'root' })
+export class MarketInfoService {
+  private readonly publicData = inject(PublicDataService);
+  private readonly entries = signal<readonly NameRefEntry[]>([]);
+
+  readonly nameRef = this.entries.asReadonly();
+
+  loadInfoData(): void {
+    this.publicData.getMarketWatchData<InstrumentRecord[]>('MarketWatch', -1).subscribe({
+      next: (reply) => {
+        if (Array.isArray(reply?.rows)) {
+          this.entries.set(reply.rows.filter((row) => typeof row === 'object' && row !== null).map(toNameRefEntry));
+        }
+      },
+      // Without the reference, screens show symbols without names.
+      error: () => undefined,
+    });
+  }
+
+  findByTopic(topic: string): NameRefEntry | undefined {
+    return this.entries().find((entry) => entry.Topic === topic);
+  }
+
+  findBySymbol(symbol: string): NameRefEntry | undefined {
+    return this.entries().find((entry) => entry.Symbol === symbol);
+  }
+}

@@ -1,0 +1,215 @@
+/**
+ * Records of the web endpoint and the push feed. They are open maps: a record
+ * holds whatever its source delivered, and live updates add or overwrite
+ * fields by name. Pushed values are texts, endpoint values texts or numbers.
+ */
+export type FieldValue = string | number | null | undefined;
+
+export interface MarketRecord {
+  [field: string]: FieldValue;
+}
+
+/** The session an update event came from. */
+export type AdapterTag = 'Data' | 'Order';
+
+/** One changed field of one push item. */
+export interface UpdateEvent {
+  readonly Topic: string;
+  readonly Col: string;
+  readonly Val: string;
+  readonly Update: boolean;
+  /** Empty only in the stream's starting event. */
+  readonly UpdateAdapter: AdapterTag | '';
+}
+
+export interface InstrumentRecord extends MarketRecord {
+  Topic?: string;
+  Symbol?: string;
+  CompanyEN?: string;
+  CompanyAR?: string;
+  Market?: string;
+  CompType?: string;
+  SectorEN?: string;
+  SectorAR?: string;
+  Order?: FieldValue;
+  Trend?: FieldValue;
+  State?: FieldValue;
+  LastPrice?: FieldValue;
+  PrevClosing?: FieldValue;
+  Change?: FieldValue;
+  PercentChange?: FieldValue;
+  Trades?: FieldValue;
+  Volume?: FieldValue;
+  Value?: FieldValue;
+  OpenPrice?: FieldValue;
+  IMP?: FieldValue;
+  INAV?: FieldValue;
+  NAV?: FieldValue;
+  High?: FieldValue;
+  Low?: FieldValue;
+  W52High?: FieldValue;
+  W52Low?: FieldValue;
+  CompMarketCap?: FieldValue;
+  SubscribedShares?: FieldValue;
+  NetProfit?: FieldValue;
+  CashDividend?: FieldValue;
+  ReferencePrice?: FieldValue;
+  PERatio?: FieldValue;
+  EPS?: FieldValue;
+  Yield?: FieldValue;
+  PriceBook?: FieldValue;
+  OfferVolume?: FieldValue;
+  OfferPrice?: FieldValue;
+  BidPrice?: FieldValue;
+  BidVolume?: FieldValue;
+  BidTotalCount?: FieldValue;
+  BidTotalVolume?: FieldValue;
+  OfferTotalCount?: FieldValue;
+  OfferTotalVolume?: FieldValue;
+}
+
+/** The main index (today) or the previous day's market figures. */
+export interface IndexRecord extends InstrumentRecord {
+  TodayDate?: string;
+  DebtTrades?: FieldValue;
+  DebtValue?: FieldValue;
+  DebtVolume?: FieldValue;
+  EqTrades?: FieldValue;
+  EqValue?: FieldValue;
+  EqVolume?: FieldValue;
+  VentureTrades?: FieldValue;
+  VentureValue?: FieldValue;
+  VentureVolume?: FieldValue;
+  SPTrades?: FieldValue;
+  SPVolume?: FieldValue;
+  SPValue?: FieldValue;
+  /** JSON text, see {@link readTrendCount}. */
+  TrendCount?: string;
+  TodayMaxIndex?: FieldValue;
+  TodayMinIndex?: FieldValue;
+  YTDPerChg?: FieldValue;
+  LastUpdate?: string;
+  MarketCap?: FieldValue;
+  EqMarketCap?: FieldValue;
+  VentureMarketCap?: FieldValue;
+  /** JSON text of the insider rows. */
+  InsiderData?: string;
+}
+
+export interface TradeRecord extends MarketRecord {
+  Time?: string;
+  Price?: FieldValue;
+  Volume?: FieldValue;
+  Value?: FieldValue;
+  TradeIDNumber?: FieldValue;
+  /** Added by the market-wide trades list. */
+  Topic?: string;
+  Symbol?: string;
+  CompanyEN?: string;
+  CompanyAR?: string;
+}
+
+export interface NameRefEntry {
+  readonly Topic: string;
+  readonly Symbol: string;
+  readonly CompanyAR: string;
+  readonly CompanyEN: string;
+}
+
+export interface TrendCounter {
+  UP: number;
+  DOWN: number;
+  UNCHANGE: number;
+}
+
+/** Categories: "COMP" and "ETF" (Main market), "V" (Venture), "BOND" (Debt). */
+export type TrendCount = Record<string, TrendCounter>;
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Reads a value as a decimal number; anything else (empty, "MP", hex, words)
+ * gives undefined, so callers show it as it stands.
+ */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : undefined;
+  }
+  if (typeof value !== 'string') {
+    return undefined;
+  }
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+const DATE_SPACE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d)/;
+
+/**
+ * Reads a date-time as milliseconds since the epoch, NaN when it is no date.
+ * "yyyy-mm-dd hh:mm:ss" is read as local time on every engine (some web views
+ * refuse the space).
+ */
+export function readTime(value: unknown): number {
+  if (value instanceof Date) {
+    return value.getTime();
+  }
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : NaN;
+  }
+  if (typeof value !== 'string' || value.trim() === '') {
+    return NaN;
+  }
+  return Date.parse(value.trim().replace(DATE_SPACE_TIME, '$1T$2'));
+}
+
+/** Reads a JSON text; undefined when it does not parse. */
+export function readJson(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isRecord(value: unknown): value is MarketRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads a JSON list of records; "{}" stands for no records. Undefined when
+ * the text is no such list.
+ */
+export function readRecordList<T extends MarketRecord = MarketRecord>(text: unknown): T[] | undefined {
+  const value = readJson(text);
+  if (isRecord(value) && Object.keys(value).length === 0) {
+    return [];
+  }
+  return Array.isArray(value) && value.every(isRecord) ? (value as T[]) : undefined;
+}
+
+/** Reads `TrendCount`; a missing category or counter counts 0. */
+export function readTrendCount(text: unknown): TrendCount {
+  const value = readJson(text);
+  const counts: TrendCount = {};
+  if (!isRecord(value)) {
+    return counts;
+  }
+  for (const [category, counter] of Object.entries(value as Record<string, unknown>)) {
+    if (isRecord(counter)) {
+      counts[category] = {
+        UP: readNumber(counter['UP']) ?? 0,
+        DOWN: readNumber(counter['DOWN']) ?? 0,
+        UNCHANGE: readNumber(counter['UNCHANGE']) ?? 0,
+      };
+    }
+  }
+  return counts;
+}
+
+/** Counters of one category, 0 for a category that is absent. */
+export function trendCounter(counts: TrendCount, category: string): TrendCounter {
+  return counts[category] ?? { UP: 0, DOWN: 0, UNCHANGE: 0 };
+}

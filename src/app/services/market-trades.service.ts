@@ -1,0 +1,73 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { AdapterService } from './adapter.service';
+import { MarketInfoService } from './market-info.service';
+import { TradeRecord, readRecordList } from './market-records';
+import { OrderedTrade, orderedTrade, replaceInstrumentTrades } from './market-trades';
+import { UpdateStream } from './update-stream';
+
+/**
+ * The market-wide list of latest trades: every instrument's latest
+ * `TradesJSON`, merged newest first; the view shows the first `tradesCount`.
+ */
+@Injectable({ providedIn: 'root' })
+export class MarketTradesService {
+  private readonly adapter = inject(AdapterService);
+  private readonly marketInfo = inject(MarketInfoService);
+
+  readonly tradesCount = environment.fullMarketTrades;
+  /** Announces true after every change of the list; replays its latest value. */
+  readonly tradeListUpdated = new UpdateStream<boolean>(false);
+
+  private readonly top = signal<readonly TradeRecord[]>([]);
+  readonly topItems = this.top.asReadonly();
+
+  private marketTradeList: readonly OrderedTrade[] = [];
+  private started = false;
+
+  initializeMarketTrades(): void {
+    const nameRef = this.marketInfo.nameRef();
+    if (this.started || nameRef.length === 0) {
+      return;
+    }
+    this.started = true;
+    this.adapter.subscribeOrderList(
+      nameRef.filter((entry) => entry.Topic !== '').map((entry) => `TR/${entry.Topic}`),
+      ['TradesJSON'],
+      'MarketTradesService',
+    );
+    this.adapter.dataUpdate.listen((event) => {
+      if (event.UpdateAdapter === 'Order' && event.Update && event.Col === 'TradesJSON') {
+        this.updateData(event.Topic, event.Col, event.Val);
+      }
+    });
+  }
+
+  updateData(itemName: string, fieldName: string, val: string): void {
+    if (fieldName !== 'TradesJSON' || !val) {
+      return;
+    }
+    const [, symbol, suffix] = itemName.split('/');
+    if (!symbol || suffix === undefined) {
+      return;
+    }
+    const trades = readRecordList<TradeRecord>(val);
+    if (!trades) {
+      return;
+    }
+    const topic = `${symbol}/${suffix}`;
+    const entry = this.marketInfo.findByTopic(topic);
+    const incoming = trades.map((trade) => {
+      trade.Topic = topic;
+      trade.Symbol = symbol;
+      if (entry) {
+        trade.CompanyAR = entry.CompanyAR;
+        trade.CompanyEN = entry.CompanyEN;
+      }
+      return orderedTrade(trade);
+    });
+    this.marketTradeList = replaceInstrumentTrades(this.marketTradeList, topic, incoming);
+    this.top.set(this.marketTradeList.slice(0, this.tradesCount).map((ordered) => ordered.trade));
+    this.tradeListUpdated.emit(true);
+  }
+}

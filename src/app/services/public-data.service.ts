@@ -1,0 +1,79 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { environment } from '../../environments/environment';
+
+/** The endpoint's envelope; only `rows` is read. */
+export interface MarketWatchReply<Rows = unknown> {
+  rows?: Rows;
+  [member: string]: unknown;
+}
+
+export interface MarketWatchQuery {
+  fileType: string;
+  page: number;
+  selectedSymbol?: string;
+  selectedStartDate?: string;
+  selectedEndDate?: string;
+  newsLang?: string;
+  newsID?: string | number;
+}
+
+const FORM_HEADERS = new HttpHeaders({ 'content-type': 'application/x-www-form-urlencoded' });
+
+/**
+ * The form body of an `mw.php` request: f and p always, then t, s, e, l, i
+ * in that order when given and not empty. Values are form-encoded, so a
+ * search text with spaces, "&" or "+" arrives as one value.
+ */
+export function buildMarketWatchBody(query: MarketWatchQuery): string {
+  const body = new URLSearchParams();
+  body.append('f', query.fileType);
+  body.append('p', String(query.page));
+  const optional: [string, string | number | undefined][] = [
+    ['t', query.selectedSymbol],
+    ['s', query.selectedStartDate],
+    ['e', query.selectedEndDate],
+    ['l', query.newsLang],
+    ['i', query.newsID],
+  ];
+  for (const [key, value] of optional) {
+    if (value !== undefined && String(value) !== '') {
+      body.append(key, String(value));
+    }
+  }
+  return body.toString();
+}
+
+/** Requests to the exchange's web endpoint. Each subscription sends one request. */
+@Injectable({ providedIn: 'root' })
+export class PublicDataService {
+  private readonly http = inject(HttpClient);
+
+  getMarketWatchData<Rows = unknown>(
+    fileType: string,
+    page: number,
+    selectedSymbol?: string,
+    selectedStartDate?: string,
+    selectedEndDate?: string,
+    newsLang?: string,
+    newsID?: string | number,
+  ): Observable<MarketWatchReply<Rows>> {
+    const body = buildMarketWatchBody({
+      fileType,
+      page,
+      selectedSymbol,
+      selectedStartDate,
+      selectedEndDate,
+      newsLang,
+      newsID,
+    });
+    return this.http.post<MarketWatchReply<Rows>>(`${environment.korvWebURLws}mw.php`, body, {
+      headers: FORM_HEADERS,
+    });
+  }
+
+  getListInfo<Rows = unknown>(): Observable<MarketWatchReply<Rows>> {
+    return this.http.get<MarketWatchReply<Rows>>(`${environment.korvWebURL}wp/mw/listinfo/`);
+  }
+}
