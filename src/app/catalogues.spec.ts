@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { marketCurrency } from './pipes/extramsg.pipe';
 import { ColServices, columnLabelKey } from './services/col-services';
 
 type Catalogue = Record<string, Record<string, unknown>>;
@@ -50,5 +51,9 @@ describe('translation catalogues', () => {
     ];
     const keys = new Set(entries(catalogue).map(([key]) => key));
     expect(builtKeys.filter((key) => !keys.has(key))).toEqual([]);
+  });
+
+  it('names the same currency as the special-trade note', () => {
+    expect(catalogues.en['Info']?.['Currency']).toBe(marketCurrency.code);
   });
 });
