@@ -20,6 +20,8 @@ export const environment: Environment = {
   },
   chartCustomerId: 'korv-market-watch',
   chartSymbolPrefix: 'KORV:',
+  currencyCode: 'KRV',
+  currencyArabicAbbreviation: 'د.كر',
   simulatedExchange: false,
   chartHistoryURL: `${exchange}wp/mw/history/`,
 };

@@ -15,6 +15,8 @@ export interface Environment {
   profileURL: { ETF: string; BOND: string; OTHER: string };
   chartCustomerId: string;
   chartSymbolPrefix: string;
+  currencyCode: string;
+  currencyArabicAbbreviation: string;
   simulatedExchange: boolean;
   chartHistoryURL: string;
 }
@@ -36,6 +38,8 @@ export const environment: Environment = {
   },
   chartCustomerId: 'korv-market-watch',
   chartSymbolPrefix: 'KORV:',
+  currencyCode: 'KRV',
+  currencyArabicAbbreviation: 'د.كر',
   // The simulated exchange cannot be charted by the outside chart service, so
   // charts are drawn in the app from its price history instead.
   simulatedExchange: true,

@@ -1,4 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import { environment } from '../../environments/environment';
 
 export interface NoteCurrency {
   /** Three-letter code shown in English. */
@@ -7,7 +8,10 @@ export interface NoteCurrency {
   readonly arabicAbbreviation: string;
 }
 
-export const marketCurrency: NoteCurrency = { code: 'KRV', arabicAbbreviation: 'د.كر' };
+export const marketCurrency: NoteCurrency = {
+  code: environment.currencyCode,
+  arabicAbbreviation: environment.currencyArabicAbbreviation,
+};
 
 function englishNote(count: number, value: string, currency: NoteCurrency): string {
   return count === 1
