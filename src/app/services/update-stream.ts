@@ -13,7 +13,9 @@ interface ListenerEntry<T> {
 /**
  * A stream that hands its latest value to each new listener first and then
  * every later value, synchronously, to all listeners in registration order.
- * A listener that throws does not stop the others or later values.
+ * Each value reaches every listener before the next: a value emitted from
+ * inside a listener waits until the current one is through. A listener that
+ * throws does not stop the others or later values.
  *
  * The listener list is replaced, never changed in place, on listen and
  * release, so that delivering a value needs no copy and a listener added or
@@ -22,6 +24,8 @@ interface ListenerEntry<T> {
 export class UpdateStream<T> {
   private entries: readonly ListenerEntry<T>[] = [];
   private latestValue: T;
+  private delivering = false;
+  private readonly waiting: T[] = [];
 
   constructor(initial: T) {
     this.latestValue = initial;
@@ -46,6 +50,23 @@ export class UpdateStream<T> {
   }
 
   emit(value: T): void {
+    if (this.delivering) {
+      this.waiting.push(value);
+      return;
+    }
+    this.delivering = true;
+    try {
+      this.deliverToAll(value);
+      for (let i = 0; i < this.waiting.length; i++) {
+        this.deliverToAll(this.waiting[i]);
+      }
+    } finally {
+      this.waiting.length = 0;
+      this.delivering = false;
+    }
+  }
+
+  private deliverToAll(value: T): void {
     this.latestValue = value;
     const entries = this.entries;
     for (let i = 0; i < entries.length; i++) {
