@@ -102,8 +102,8 @@ function chartOptions(
 ): DeepPartial<TimeChartOptions> {
   const dark = parameters.theme === 'dark';
   const rightToLeft = parameters.locale === 'ar_AE';
-  // Plain "ar" writes Arabic-Indic digits, as Arabic text around the chart does.
-  const locale = rightToLeft ? 'ar' : 'en';
+  // Arabic month names, but Western digits, as every figure of the app is written.
+  const locale = rightToLeft ? 'ar-u-nu-latn' : 'en';
   const prices = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 3 });
   const clock = new Intl.DateTimeFormat(locale, {
     timeZone: parameters.timezone,
