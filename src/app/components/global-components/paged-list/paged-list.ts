@@ -1,0 +1,150 @@
+import { computed, signal } from '@angular/core';
+import { Observable, Subscription } from 'rxjs';
+
+import { MarketWatchReply } from '../../../services/public-data.service';
+
+/** Asks the endpoint for one page of the current mode. */
+export type PageRequest = (page: number) => Observable<MarketWatchReply>;
+
+/** The part of the infinite-scroll event that the list needs. */
+export interface LoadMoreEvent {
+  readonly target: EventTarget | null;
+}
+
+export interface PagedListOptions<Row> {
+  /**
+   * Takes a page's rows into the list: `data` is empty for page 0. The default
+   * appends them; a screen that groups rows (by date, say) merges them here.
+   * Paging ends when a later page leaves the length unchanged.
+   */
+  readonly append?: (data: readonly Row[], rows: readonly unknown[]) => Row[];
+}
+
+/** The infinite-scroll element may fire again this long after it fired. */
+export const SCROLL_RELEASE_MS = 500;
+
+const appendRows = <Row>(data: readonly Row[], rows: readonly unknown[]): Row[] => [...data, ...(rows as Row[])];
+
+/**
+ * The paged list of the Explore, News and Calendar screens: page 0 first, the
+ * next page each time the user scrolls to the end, until a later page adds
+ * nothing.
+ *
+ * A screen keeps one `PagedList`, loads through it and binds its template to
+ * the signals:
+ *
+ * ```ts
+ * readonly list = new PagedList<NewsRecord>();
+ * getData(): void {
+ *   this.list.load((page) => this.publicData.getMarketWatchData('News', page, undefined, undefined, undefined, lang));
+ * }
+ * onIonInfinite(event: InfiniteScrollCustomEvent): void {
+ *   this.list.loadMore(event, () => this.getData());
+ * }
+ * ```
+ * ```html
+ * @for (row of list.data(); track $index) { ... }
+ * @if (list.showsScrollEnd()) { <ion-infinite-scroll (ionInfinite)="onIonInfinite($event)"> ... }
+ * ```
+ *
+ * To change mode (another market, a search, another date) call `reset()` and
+ * then load page 0 of the new mode. Only the latest request counts: a reply
+ * that arrives after another request was sent, or after `reset()`, is
+ * discarded, so the list always shows the latest mode's rows.
+ *
+ * Failures are silent: a failed request or a reply without `rows` changes no
+ * rows and leaves `hideLoader` set, so no further page is asked for until the
+ * next `reset()`. A reply whose `rows` is no list ends paging.
+ */
+export class PagedList<Row> {
+  /** The rows shown, in the order the endpoint sent them. */
+  readonly data = signal<Row[]>([]);
+  /** Page of the latest request. */
+  readonly pageCount = signal(0);
+  /** Further pages may exist. */
+  readonly canLoadMore = signal(true);
+  /** Row count before the latest page was appended. */
+  readonly oldLength = signal(0);
+  /** Set while a page request is outstanding; cleared only by a reply that carried rows. */
+  readonly hideLoader = signal(false);
+  /** Set while a request is outstanding; cleared when it ends either way. */
+  readonly dataIsLoading = signal(false);
+  /** The first request has ended; from then on a screen shows its list instead of placeholders. */
+  readonly firstLoadDone = signal(false);
+  /** The infinite-scroll element belongs under the list. */
+  readonly showsScrollEnd = computed(() => !this.hideLoader() && this.canLoadMore());
+
+  private readonly append: (data: readonly Row[], rows: readonly unknown[]) => Row[];
+  private outstanding?: Subscription;
+
+  constructor(options: PagedListOptions<Row> = {}) {
+    this.append = options.append ?? appendRows;
+  }
+
+  /** Requests page `pageCount` of the current mode. */
+  load(request: PageRequest): void {
+    this.outstanding?.unsubscribe();
+    const page = this.pageCount();
+    this.hideLoader.set(true);
+    this.dataIsLoading.set(true);
+    const ended = () => {
+      this.dataIsLoading.set(false);
+      this.firstLoadDone.set(true);
+    };
+    this.outstanding = request(page).subscribe({
+      next: (reply) => this.take(page, reply),
+      error: ended,
+      complete: ended,
+    });
+  }
+
+  /**
+   * The user reached the infinite-scroll element: when more pages may exist,
+   * advance `pageCount` and call `loadPage`; 500 ms later let the element fire again.
+   */
+  loadMore(event: LoadMoreEvent, loadPage: () => void): void {
+    if (!this.canLoadMore()) {
+      return;
+    }
+    this.pageCount.update((page) => page + 1);
+    loadPage();
+    setTimeout(() => {
+      const target = event.target as { complete?: () => unknown } | null;
+      target?.complete?.();
+    }, SCROLL_RELEASE_MS);
+  }
+
+  /** Empties the list for a new mode and discards any reply still to come. */
+  reset(): void {
+    this.outstanding?.unsubscribe();
+    this.outstanding = undefined;
+    this.dataIsLoading.set(false);
+    this.data.set([]);
+    this.pageCount.set(0);
+    this.oldLength.set(0);
+    this.canLoadMore.set(true);
+  }
+
+  private take(page: number, reply: MarketWatchReply | null | undefined): void {
+    const rows = reply?.rows;
+    if (rows === undefined || rows === null) {
+      return;
+    }
+    if (!Array.isArray(rows)) {
+      this.canLoadMore.set(false);
+      return;
+    }
+    if (page === 0) {
+      this.data.set(this.append([], rows));
+    } else {
+      const before = this.data().length;
+      this.oldLength.set(before);
+      const data = this.append(this.data(), rows);
+      this.data.set(data);
+      if (data.length === before) {
+        this.canLoadMore.set(false);
+      }
+    }
+    this.hideLoader.set(false);
+  }
+}
