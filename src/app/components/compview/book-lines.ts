@@ -1,0 +1,54 @@
+import { formatValue } from '../../pipes/korvvalues.pipe';
+import { FieldValue, isRecord } from '../../services/market-records';
+
+/** One side of a depth level (`count`, `Volume`, `Price`) or of an order line (`Quantity`, `Price`). */
+export interface BookSide {
+  count?: FieldValue;
+  Volume?: FieldValue;
+  Quantity?: FieldValue;
+  Price?: FieldValue;
+}
+
+/** A depth level or an order line: the n-th offer beside the n-th bid; the shorter side runs out. */
+export interface BookLine {
+  offer?: BookSide | null;
+  bid?: BookSide | null;
+}
+
+export type BookSideName = 'offer' | 'bid';
+
+/** A book column: the member it shows and the formatter field it is shown as; counts stand as received. */
+export interface BookColumn {
+  readonly member: keyof BookSide;
+  readonly fieldName?: string;
+}
+
+const count: BookColumn = { member: 'count' };
+const volume: BookColumn = { member: 'Volume', fieldName: 'Volume' };
+const quantity: BookColumn = { member: 'Quantity', fieldName: 'Volume' };
+const price: BookColumn = { member: 'Price', fieldName: 'Price' };
+
+/** Offer columns from the outer edge to the middle; the bid half mirrors them. */
+export const depthOfferColumns: readonly BookColumn[] = [count, volume, price];
+export const depthBidColumns: readonly BookColumn[] = [price, volume, count];
+export const orderOfferColumns: readonly BookColumn[] = [quantity, price];
+export const orderBidColumns: readonly BookColumn[] = [price, quantity];
+
+/**
+ * The text of one cell of a book line, or undefined when the line lacks that side. Pushed tables
+ * are taken as sent, so a line may be anything JSON holds.
+ */
+export function bookCell(
+  line: unknown,
+  side: BookSideName,
+  column: BookColumn,
+  fullNumber: boolean,
+  lang: string,
+): string | undefined {
+  const half: unknown = isRecord(line) ? (line as Record<string, unknown>)[side] : undefined;
+  if (!isRecord(half)) {
+    return undefined;
+  }
+  const value = half[column.member];
+  return column.fieldName ? formatValue(value, column.fieldName, fullNumber, lang) : String(value ?? '');
+}

@@ -1,0 +1,256 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { formatValue } from '../../pipes/korvvalues.pipe';
+import { AdapterService } from '../../services/adapter.service';
+import {
+  ColServices,
+  ColumnConfig,
+  ColumnSet,
+  RowColor,
+  columnColor,
+  columnLabelKey,
+  columnValue,
+} from '../../services/col-services';
+import { HelperService } from '../../services/helper.service';
+import { LanguageService } from '../../services/language.service';
+import { InstrumentRecord, TradeRecord, UpdateEvent } from '../../services/market-records';
+import { PublicDataService } from '../../services/public-data.service';
+import { Releasable } from '../../services/update-stream';
+import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
+import {
+  BookColumn,
+  BookLine,
+  BookSideName,
+  bookCell,
+  depthBidColumns,
+  depthOfferColumns,
+  orderBidColumns,
+  orderOfferColumns,
+} from './book-lines';
+import { DetailSection, detailSection } from './detail-section';
+
+export type CompviewSection = 'overview' | 'depth' | 'order' | 'trades';
+
+interface SectionButton {
+  readonly section: CompviewSection;
+  readonly label: string;
+}
+
+const sectionButtons: readonly SectionButton[] = [
+  { section: 'overview', label: 'Buttons.Overview' },
+  { section: 'depth', label: 'Buttons.Depth' },
+  { section: 'order', label: 'Buttons.Orders' },
+  { section: 'trades', label: 'Buttons.Trades' },
+];
+
+const CHART_DELAY_MS = 1000;
+const NO_BREAK_SPACES = '\u00a0\u00a0';
+
+/** One line of the overview as drawn. */
+export interface OverviewLine {
+  readonly name: string;
+  readonly label: string;
+  readonly value: string;
+  readonly color?: RowColor;
+}
+
+/**
+ * One listed instrument in detail, inside a host's sheet: head line, chart, and the sections
+ * Overview, Depth, Orders and Trades. It writes every live value into the host's record itself,
+ * so the host's list row sees them too, and ends its listener and subscriptions with itself.
+ */
+@Component({
+  selector: 'app-compview',
+  templateUrl: './compview.component.html',
+  styleUrl: './compview.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, KorvChartComponent],
+})
+export class CompviewComponent implements OnInit {
+  /** The host's record, not a copy; fixed while the view is open. */
+  readonly data = input.required<InstrumentRecord>();
+  /** Asks the host to close its sheet. */
+  readonly closeClicked = output<boolean>();
+
+  private readonly adapter = inject(AdapterService);
+  private readonly publicData = inject(PublicDataService);
+  private readonly helper = inject(HelperService);
+  private readonly colServices = inject(ColServices);
+  private readonly language = inject(LanguageService);
+
+  readonly sectionButtons = sectionButtons;
+  readonly depthOfferColumns = depthOfferColumns;
+  readonly depthBidColumns = depthBidColumns;
+  readonly orderOfferColumns = orderOfferColumns;
+  readonly orderBidColumns = orderBidColumns;
+
+  readonly selectedSection = signal<CompviewSection>('overview');
+  readonly chartIsLoading = signal(false);
+  readonly chartCreated = signal(false);
+  colToShow: ColumnSet = this.colServices.compDataColConfig;
+
+  readonly depth: DetailSection<BookLine> = detailSection<BookLine>({
+    subscribe: () => this.adapter.subscribeOrder(this.bookTopic, ['MBP'], 'MBP'),
+    request: () => this.publicData.getMarketWatchData('MBP', 0, this.topic),
+  });
+  readonly order: DetailSection<BookLine> = detailSection<BookLine>({
+    subscribe: () => this.adapter.subscribeOrder(this.bookTopic, ['MBO'], 'MBO'),
+    request: () => this.publicData.getMarketWatchData('MBO', 0, this.topic),
+  });
+  readonly trades: DetailSection<TradeRecord> = detailSection<TradeRecord>({
+    subscribe: () => this.adapter.subscribeOrder(this.tradesTopic, ['TradesJSON'], 'TradesJSON'),
+    request: () => this.publicData.getMarketWatchData('Trades', 0, this.topic),
+  });
+
+  /** Bumped after every live write into the record, so that only this view redraws. */
+  private readonly revision = signal(0);
+  private topic = '';
+  private bookTopic = '';
+  private tradesTopic = '';
+  private readonly releasables: Releasable[] = [];
+  private chartTimer?: ReturnType<typeof setTimeout>;
+
+  readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
+  readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
+  readonly showsCurrency = computed(() => this.data()['CompType'] !== 'BOND');
+
+  readonly lastPriceText = computed(() => {
+    this.revision();
+    return formatValue(this.data()['LastPrice'], 'LastPrice', this.language.fullNumber(), this.language.selectedLang());
+  });
+
+  readonly changeText = computed(() => {
+    this.revision();
+    const record = this.data();
+    const full = this.language.fullNumber();
+    const lang = this.language.selectedLang();
+    const change = formatValue(record['Change'], 'Change', full, lang);
+    const percent = formatValue(record['PercentChange'], 'PercentChange', full, lang);
+    return `${change}${NO_BREAK_SPACES}${percent}%`;
+  });
+
+  readonly headColor = computed(() => {
+    this.revision();
+    return this.getChangeColor(this.data());
+  });
+
+  readonly overviewLines = computed<readonly OverviewLine[]>(() => {
+    this.revision();
+    const record = this.data();
+    const full = this.language.fullNumber();
+    const lang = this.language.selectedLang();
+    const shortFields = this.colServices.colWithShortNumbers;
+    return this.colToShow.map((column: ColumnConfig) => ({
+      name: column.name,
+      label: columnLabelKey(column),
+      value: columnValue(column, record, shortFields, full, lang),
+      color: columnColor(column, record),
+    }));
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.chartTimer);
+      this.releasables.forEach((releasable) => releasable.release());
+    });
+  }
+
+  ngOnInit(): void {
+    const record = this.data();
+    this.topic = String(record['Topic'] ?? '');
+    this.bookTopic = `JSON/${this.topic}`;
+    this.tradesTopic = `TR/${this.topic}`;
+    this.colToShow = this.columnSetOf(record['CompType']);
+
+    this.chartIsLoading.set(true);
+    this.chartTimer = setTimeout(() => this.createStockPriceWidget(), CHART_DELAY_MS);
+
+    this.releasables.push(
+      this.adapter.subscribe(this.topic, this.colServices.compFieldNames, 'Info'),
+      this.adapter.subscribeOrder(this.topic, this.colServices.orderFieldNames, 'OrderInfo'),
+      this.adapter.dataUpdate.listen(this.onUpdate),
+    );
+  }
+
+  getChangeColor(record: InstrumentRecord): RowColor | undefined {
+    return this.helper.getColorBasedOnValue(record, 'Change');
+  }
+
+  createStockPriceWidget(): void {
+    if (this.chartCreated()) {
+      return;
+    }
+    this.chartIsLoading.set(false);
+    this.chartCreated.set(true);
+  }
+
+  changeSection(section: CompviewSection): void {
+    if (section === this.selectedSection()) {
+      return;
+    }
+    this.selectedSection.set(section);
+    if (section !== 'overview') {
+      this[section].enter();
+    }
+  }
+
+  isSelected(section: CompviewSection): boolean {
+    return section === this.selectedSection();
+  }
+
+  /** A cell of the depth or orders table; "-" where the line lacks that side. */
+  bookText(line: BookLine, side: BookSideName, column: BookColumn): string {
+    return (
+      bookCell(line, side, column, this.language.fullNumber(), this.language.selectedLang()) ??
+      this.language.getText('Info.Empty')
+    );
+  }
+
+  /** Trade times as clock times, prices by the number setting, volumes and values always short. */
+  tradeText(trade: TradeRecord, fieldName: 'Time' | 'Price' | 'Volume' | 'Value'): string {
+    const full = fieldName === 'Price' && this.language.fullNumber();
+    return formatValue(trade?.[fieldName], fieldName, full, this.language.selectedLang());
+  }
+
+  private columnSetOf(compType: unknown): ColumnSet {
+    if (compType === 'ETF') {
+      return this.colServices.etfDataColConfig;
+    }
+    return compType === 'BOND' ? this.colServices.bondsDataColConfig : this.colServices.compDataColConfig;
+  }
+
+  private readonly onUpdate = (event: UpdateEvent): void => {
+    if (!event.Update) {
+      return;
+    }
+    if (event.Topic === this.topic) {
+      if (event.UpdateAdapter === 'Data' || event.UpdateAdapter === 'Order') {
+        this.data()[event.Col] = event.Val;
+        this.revision.update((n) => n + 1);
+      }
+      return;
+    }
+    if (event.UpdateAdapter !== 'Order') {
+      return;
+    }
+    if (event.Topic === this.bookTopic) {
+      if (event.Col === 'MBP') {
+        this.depth.takePushed(event.Val);
+      } else if (event.Col === 'MBO') {
+        this.order.takePushed(event.Val);
+      }
+    } else if (event.Topic === this.tradesTopic) {
+      this.trades.takePushed(event.Val);
+    }
+  };
+}
