@@ -82,7 +82,14 @@ export class Binding {
     this.pendingLastNumber = 0;
     if (this.mode.kind === 'poll') {
       if (this.mode.idleMillis === 0 || carriesData) this.finishPoll();
-    } else if (this.mode.contentLength !== undefined && this.bytesWritten >= this.mode.contentLength) {
+    } else {
+      this.loopWhenFull();
+    }
+  }
+
+  /** A stream that has carried its content length ends, and the client binds again. */
+  private loopWhenFull(): void {
+    if (this.mode.kind === 'stream' && this.mode.contentLength !== undefined && this.bytesWritten >= this.mode.contentLength) {
       this.finishWith(messages.loop());
     }
   }
@@ -119,6 +126,7 @@ export class Binding {
   private probe(): void {
     if (this.ended) return;
     this.write(messages.probe());
+    this.loopWhenFull();
   }
 
   private stop(): void {

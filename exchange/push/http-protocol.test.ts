@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemorySource } from './testing/memory-source.js';
+import { eventually } from './testing/official-client.js';
+import { startPush, type RunningPush } from './testing/push-harness.js';
+
+const source = (): MemorySource =>
+  new MemorySource({ MobileFeed: { 'AAA/NM': { LastPrice: '12.50', Change: '0.10' } } });
+
+let market: MemorySource;
+let server: RunningPush;
+
+beforeEach(async () => {
+  market = source();
+  server = await startPush(market, { keepaliveMillis: 1000, sessionTimeoutMillis: 2000 });
+});
+
+afterEach(() => server.stop());
+
+async function post(name: string, body: string, query = ''): Promise<Response> {
+  return fetch(`${server.url}/lightstreamer/${name}.txt?LS_protocol=TLCP-2.5.0${query}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain; charset=utf-8', Origin: 'http://app.example' },
+    body,
+  });
+}
+
+const lines = (text: string): string[] => text.split('\r\n').slice(0, -1);
+
+async function createSession(): Promise<string> {
+  const text = await (await post('create_session', 'LS_polling=true&LS_polling_millis=0&LS_idle_millis=0&LS_adapter_set=MobileFeed&LS_cid=x')).text();
+  const [conok, loop] = lines(text);
+  expect(loop).toBe('LOOP,0');
+  return conok!.split(',')[1]!;
+}
+
+const addLine = (reqId: number, subId: number, group = 'AAA%2FNM', schema = 'LastPrice%20Change'): string =>
+  `LS_reqId=${reqId}&LS_op=add&LS_subId=${subId}&LS_mode=MERGE&LS_group=${group}&LS_schema=${schema}&LS_snapshot=true`;
+
+describe('HTTP endpoints', () => {
+  it('answer every control line, refuse a repeated subId, and queue notifications for the next poll', async () => {
+    const session = await createSession();
+    const control = await post(
+      'control',
+      [addLine(1, 1), addLine(2, 1), addLine(3, 2, 'AAA%2FNM', 'Nope'), 'LS_reqId=4&LS_op=delete&LS_subId=9'].join('\r\n'),
+      `&LS_session=${session}`,
+    );
+    expect(lines(await control.text()).map((line) => line.split(',').slice(0, 3).join(','))).toEqual([
+      'REQOK,1',
+      'REQERR,2,68',
+      'REQERR,3,23',
+      'REQERR,4,19',
+    ]);
+    market.set('MobileFeed', 'AAA/NM', { Change: '0.20' });
+    const poll = await post('bind_session', `LS_session=${session}&LS_polling=true&LS_polling_millis=0&LS_idle_millis=0`);
+    expect(lines(await poll.text()).slice(1)).toEqual([
+      'SUBOK,1,1,2',
+      'CONF,1,unlimited,filtered',
+      'U,1,1,12.50|0.10',
+      'U,1,1,|0.20',
+      'LOOP,0',
+    ]);
+  });
+
+  it('replay after the notification the client reports, and decline a point it cannot have', async () => {
+    const session = await createSession();
+    await post('control', addLine(1, 1), `&LS_session=${session}`);
+    const bind = (extra: string) =>
+      post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0${extra}`).then((r) => r.text());
+    await bind('');
+    expect(lines(await bind('&LS_recovery_from=1')).slice(1)).toEqual([
+      'PROG,1',
+      'CONF,1,unlimited,filtered',
+      'U,1,1,12.50|0.10',
+      'LOOP,0',
+    ]);
+    expect(lines(await bind('&LS_recovery_from=9'))[0]).toMatch(/^CONERR,4,/);
+  });
+
+  it('hold a polling bind with idle time until data arrives', async () => {
+    const session = await createSession();
+    await post('control', addLine(1, 1), `&LS_session=${session}`);
+    await post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0`);
+    const held = post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=5000`).then((r) => r.text());
+    setTimeout(() => market.set('MobileFeed', 'AAA/NM', { LastPrice: '12.60' }), 100);
+    expect(lines(await held).slice(1)).toEqual(['U,1,1,12.60|', 'LOOP,0']);
+  });
+
+  it('end a stream with LOOP once it has carried its content length', async () => {
+    const session = await createSession();
+    await post('control', addLine(1, 1), `&LS_session=${session}`);
+    const stream = post('bind_session', `LS_session=${session}&LS_content_length=150`).then((r) => r.text());
+    setTimeout(() => {
+      for (const price of ['12.51', '12.52', '12.53', '12.54', '12.55']) market.set('MobileFeed', 'AAA/NM', { LastPrice: price });
+    }, 50);
+    const received = lines(await stream);
+    expect(received.at(-1)).toBe('LOOP,0');
+    expect(received.filter((line) => line.startsWith('U,'))).toHaveLength(6);
+    expect(server.push.counts().sessions).toBe(1);
+  });
+
+  it('refuse unknown sessions and adapter sets with CONERR', async () => {
+    expect(await (await post('bind_session', 'LS_session=Snope')).text()).toMatch(/^CONERR,20,/);
+    expect(await (await post('create_session', 'LS_adapter_set=Nope&LS_polling=true')).text()).toBe(
+      'CONERR,2,Requested%20Adapter%20Set%20not%20available\r\n',
+    );
+    expect(await (await post('create_session', 'LS_adapter_set=%E0%A4%A')).text()).toMatch(/^CONERR,65,/);
+  });
+
+  it('expire a session that is never bound again', async () => {
+    await createSession();
+    expect(server.push.counts().sessions).toBe(1);
+    await eventually(() => server.push.counts().sessions === 0, 5000);
+  });
+
+  it('let a browser on another origin in, preflight included', async () => {
+    const reply = await post('create_session', 'LS_adapter_set=MobileFeed&LS_polling=true&LS_idle_millis=0');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    const preflight = await fetch(`${server.url}/lightstreamer/create_session.txt`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
+  });
+
+  it('leave other paths to the rest of the server', async () => {
+    expect((await fetch(`${server.url}/lightstreamerx`)).status).toBe(404);
+    expect((await fetch(`${server.url}/lightstreamer/other.txt`, { method: 'POST' })).status).toBe(404);
+  });
+});
