@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { registerAppIcons } from './app-icons';
+import { LanguageService } from './services/language.service';
 
 registerAppIcons();
 
@@ -11,4 +12,11 @@ registerAppIcons();
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly language = inject(LanguageService);
+  readonly direction = this.language.direction;
+
+  constructor() {
+    this.language.setInitialAppLanguage();
+  }
+}
