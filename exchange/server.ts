@@ -1,0 +1,91 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { MarketItemSource } from './feed/registry.js';
+import { ShiftedClock, type Clock } from './market/clock.js';
+import { Market } from './market/market.js';
+import { createPushServer } from './push/index.js';
+import { DEFAULT_SETTINGS, type ExchangeSettings } from './settings.js';
+import { createWebHandler } from './web/web-handler.js';
+
+/** how often the market takes a step */
+const STEP_MILLIS = 200;
+
+export interface ExchangeOptions extends ExchangeSettings {
+  /** market time source; tests pass a clock they move themselves */
+  clock?: Clock;
+  /** false leaves the market still until `step` is called */
+  running?: boolean;
+}
+
+export interface RunningExchange {
+  url: string;
+  port: number;
+  market: Market;
+  source: MarketItemSource;
+  close(): Promise<void>;
+}
+
+export async function startExchange(options: Partial<ExchangeOptions> = {}): Promise<RunningExchange> {
+  const settings: ExchangeOptions = { ...DEFAULT_SETTINGS, ...options };
+  const clock = settings.clock ?? new ShiftedClock(settings.clockStart);
+  const market = new Market({
+    seed: settings.seed,
+    clock,
+    dayMode: settings.day,
+    dayMinutes: settings.dayMinutes,
+    warmupMinutes: 120,
+  });
+  const source = new MarketItemSource(market);
+  const push = createPushServer(source);
+  let ownAddress = '';
+  const web = createWebHandler({ market, staticDir: settings.staticDir, ownAddress: () => ownAddress });
+
+  const server = http.createServer((req, res) => {
+    if (!push.handleRequest(req, res)) web(req, res);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!push.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  ownAddress = `http://${shownHost}:${port}/`;
+  void web.staticFiles.warm();
+
+  let timer: NodeJS.Timeout | undefined;
+  if (settings.running !== false) {
+    // a feedback loop adds order events until the field updates reach the asked rate
+    const wantedPerStep = (settings.flow * STEP_MILLIS) / 1000;
+    let extraEvents = 0;
+    timer = setInterval(() => {
+      const before = source.changedFields;
+      market.step(clock.now(), Math.round(extraEvents));
+      if (wantedPerStep > 0) {
+        const produced = source.changedFields - before;
+        extraEvents = Math.max(0, extraEvents + (wantedPerStep - produced) / 8);
+      }
+    }, STEP_MILLIS);
+  }
+
+  return {
+    url: ownAddress,
+    port,
+    market,
+    source,
+    close: async () => {
+      if (timer) clearInterval(timer);
+      push.close();
+      source.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

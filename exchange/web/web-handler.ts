@@ -1,0 +1,100 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Market } from '../market/market.js';
+import { CORS_HEADERS, RequestError, baseAddress, readBody, sendError, sendJson } from './http.js';
+import { LOGO_NAME, logoPicture } from './logos.js';
+import { listInfo, parseRequest, rowsFor } from './market-data.js';
+import { StaticFiles } from './static-files.js';
+
+const BODY_LIMIT = 4096;
+const LOGO_PATH = '/wp/mws/assets/logos/';
+
+export interface WebOptions {
+  market: Market;
+  staticDir: string;
+  /** the server's own address, for absolute links when the request names no usable host */
+  ownAddress: () => string;
+}
+
+export type WebHandler = ((req: IncomingMessage, res: ServerResponse) => void) & { staticFiles: StaticFiles };
+
+export function createWebHandler(options: WebOptions): WebHandler {
+  const { market } = options;
+  const staticFiles = new StaticFiles(options.staticDir);
+  const logos = new Map<string, string>();
+  const logoNames = new Set<string>(['VX20', 'BOND', ...market.instruments.map((i) => i.def.Symbol), ...market.indices.map((i) => i.def.Symbol)]);
+
+  const marketData = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method !== 'POST') throw new RequestError(405, 'use POST');
+    const request = parseRequest(await readBody(req, BODY_LIMIT));
+    sendJson(res, 200, { rows: rowsFor(market, request, baseAddress(req, options.ownAddress())) });
+  };
+
+  const logo = (res: ServerResponse, file: string): void => {
+    const name = file.endsWith('.jpg') ? file.slice(0, -4) : '';
+    if (!LOGO_NAME.test(name)) throw new RequestError(400, 'bad logo name');
+    if (!logoNames.has(name)) throw new RequestError(404, 'no logo of that name');
+    let picture = logos.get(name);
+    if (picture === undefined) logos.set(name, (picture = logoPicture(name)));
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'content-type': 'image/svg+xml',
+      'content-length': Buffer.byteLength(picture),
+      'cache-control': 'public, max-age=86400',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(picture);
+  };
+
+  const history = (res: ServerResponse, url: URL): void => {
+    const symbol = url.searchParams.get('t') ?? '';
+    if (symbol === '') throw new RequestError(400, 'parameter t (symbol) is missing');
+    if (symbol.length > 40) throw new RequestError(400, 'parameter t is too long');
+    const instrument = market.bySymbol.get(symbol);
+    const index = instrument ? undefined : market.indexBySymbol(symbol);
+    if (!instrument && !index) throw new RequestError(404, 'unknown symbol');
+    const points = instrument ? instrument.history : (index?.history ?? []);
+    const now = Math.floor(market.clock.now() / 1000);
+    const rows = points.length > 0
+      ? points.map((p) => ({ time: p.time, value: p.value }))
+      : [{ time: now - 3600, value: instrument?.prevClose ?? index?.prevClose ?? 0 }, { time: now, value: instrument?.last ?? index?.level ?? 0 }];
+    sendJson(res, 200, { rows });
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = url.pathname;
+    if (pathname.startsWith('/wp/')) {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS);
+        res.end();
+        return;
+      }
+      if (pathname === '/wp/mw_app/mw.php') return marketData(req, res);
+      if (req.method !== 'GET' && req.method !== 'HEAD') throw new RequestError(405, 'use GET');
+      if (pathname === '/wp/mw/listinfo/' || pathname === '/wp/mw/listinfo') return sendJson(res, 200, listInfo(market));
+      if (pathname === '/wp/mw/history/' || pathname === '/wp/mw/history') return history(res, url);
+      if (pathname.startsWith(LOGO_PATH)) return logo(res, pathname.slice(LOGO_PATH.length));
+      throw new RequestError(404, 'not found');
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+      res.end('method not allowed');
+      return;
+    }
+    if (!(await staticFiles.serve(req, res, pathname))) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+    }
+  };
+
+  const handler = (req: IncomingMessage, res: ServerResponse): void => {
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      sendError(res, error);
+    });
+  };
+  return Object.assign(handler, { staticFiles });
+}
