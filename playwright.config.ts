@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium, quietChromiumFlags } from './scripts/find-chromium.mjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 4300);
+const appDir = process.env['KORV_STATIC'] ?? 'dist/korv-market-watch/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,7 +22,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx exchange/main.ts',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), KORV_STATIC: 'dist/korv-market-watch/browser' },
+    env: { PORT: String(port), KORV_STATIC: appDir },
     reuseExistingServer: false,
     timeout: 60_000,
   },
