@@ -35,7 +35,7 @@ export async function openApp(page: Page, settings: StoredSettings = {}, path = 
 
 /** The tab bar button of one tab. */
 export function tabButton(page: Page, tab: string) {
-  return page.locator(`ion-tab-button[tab="${tab}"]`);
+  return page.locator(`#tab-button-${tab}`);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
