@@ -49,7 +49,7 @@ export class DetailSection<Row> {
   enter(): void {
     this.pushSubscription ??= this.source.subscribe();
     this.loading.set(true);
-    this.helper.showLoading();
+    void this.helper.showLoading();
     const request = new Subscription();
     this.requests.add(request);
     request.add(
