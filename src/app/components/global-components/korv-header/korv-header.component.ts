@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SearchbarInputEventDetail } from '@ionic/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { environment } from '../../../../environments/environment';
+import { AdapterService } from '../../../services/adapter.service';
+import { ColServices } from '../../../services/col-services';
+import { IndexRecord, MarketRecord, UpdateEvent } from '../../../services/market-records';
+import { PublicDataService } from '../../../services/public-data.service';
+import { Releasable } from '../../../services/update-stream';
+
+/** What `searchSelected` emits when the search is cancelled; typed texts are lower case. */
+export const SEARCH_CLEARED = 'CLEAR';
+
+const SETTLING_MS = 1000;
+export const SEARCH_DEBOUNCE_MS = 1000;
+
+/**
+ * The bar at the top of every tab page: the exchange's logo, the live market
+ * state with the time of the last update and, where asked for, a search field
+ * that hands its text to the page.
+ */
+@Component({
+  selector: 'korv-header',
+  templateUrl: './korv-header.component.html',
+  styleUrl: './korv-header.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonSkeletonText, TranslatePipe],
+})
+export class KorvHeaderComponent {
+  readonly showSearchBtn = input(false);
+  readonly searchSelected = output<string>();
+
+  readonly isSearching = signal(false);
+  readonly indexData = signal<IndexRecord>({}, { equal: () => false });
+  readonly indexDataConnected = signal(true);
+  /** Once shown, the market state stays for the life of the header. */
+  readonly stateShown = signal(false);
+  readonly searchData = signal<MarketRecord[]>([]);
+  readonly searchDebounce = SEARCH_DEBOUNCE_MS;
+
+  private readonly adapter = inject(AdapterService);
+  private readonly listener: Releasable;
+
+  private readonly onUpdate = (event: UpdateEvent): void => {
+    if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== environment.vxTopic) {
+      return;
+    }
+    const record = this.indexData();
+    record[event.Col] = event.Val;
+    this.indexData.set(record);
+  };
+
+  constructor() {
+    const settling = setTimeout(() => {
+      this.indexDataConnected.set(false);
+      this.stateShown.set(true);
+    }, SETTLING_MS);
+    // A header starts once per page, and pages live for the whole run.
+    this.adapter.subscribe(environment.vxTopic, inject(ColServices).indexHeaderFieldNames, 'Header');
+    this.listener = this.adapter.dataUpdate.listen(this.onUpdate);
+    inject(PublicDataService)
+      .getListInfo<MarketRecord[]>()
+      .subscribe({
+        next: (reply) => {
+          if (Array.isArray(reply?.rows)) {
+            this.searchData.set(reply.rows);
+          }
+        },
+        error: () => undefined,
+      });
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(settling);
+      this.listener.release();
+    });
+  }
+
+  /** "success" while the market is open, "danger" while closed, "warning" otherwise. */
+  stateColor(): string {
+    const state = this.indexData().State;
+    return state === 'Open' ? 'success' : state === 'Closed' ? 'danger' : 'warning';
+  }
+
+  /** The catalogue key of the state, or none before a state has arrived. */
+  stateKey(): string {
+    const state = this.indexData().State;
+    return state === undefined || state === null || state === '' ? '' : `Info.${state}`;
+  }
+
+  lastUpdate(): string {
+    return this.indexData().LastUpdate ?? '';
+  }
+
+  openSearch(): void {
+    this.isSearching.set(true);
+  }
+
+  onSearchInput(event: CustomEvent<SearchbarInputEventDetail>): void {
+    const text = event.detail.value ?? '';
+    if (text !== '') {
+      this.searchSelected.emit(text.toLowerCase());
+    }
+  }
+
+  cancelSearch(): void {
+    this.isSearching.set(false);
+    this.searchSelected.emit(SEARCH_CLEARED);
+  }
+}
