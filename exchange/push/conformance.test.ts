@@ -205,3 +205,24 @@ describe.each(transports)('official client over %s', (transport) => {
     expect(server.push.counts()).toEqual({ sessions: 1, subscriptions: 1, items: 1 });
   });
 });
+
+describe('official client over HTTP-POLLING', () => {
+  it('gets snapshots and changes poll by poll', async () => {
+    const source = marketFixture();
+    const server = await startPush(source);
+    const client = new ClientProbe(server.url, PRICES, 'HTTP-POLLING');
+    try {
+      await client.connect();
+      expect(client.status).toBe('CONNECTED:HTTP-POLLING');
+      const sub = client.subscribe(['AAA/NM'], ['LastPrice', 'Change']);
+      await sub.updatesAtLeast(1);
+      source.set(PRICES, 'AAA/NM', { Change: '0.30' });
+      source.set(PRICES, 'AAA/NM', { LastPrice: '12.80' });
+      const updates = await sub.updatesAtLeast(3);
+      expect(updates.map((u) => u.changed)).toEqual([{ LastPrice: '12.50', Change: '0.10' }, { Change: '0.30' }, { LastPrice: '12.80' }]);
+    } finally {
+      client.disconnect();
+      await server.stop();
+    }
+  });
+});

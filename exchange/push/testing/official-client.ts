@@ -1,6 +1,6 @@
 import { LightstreamerClient, Subscription, type ItemUpdate } from 'lightstreamer-client-node';
 
-export type Transport = 'WS-STREAMING' | 'HTTP-STREAMING';
+export type Transport = 'WS-STREAMING' | 'HTTP-STREAMING' | 'HTTP-POLLING';
 
 export interface ReceivedUpdate {
   item: string;
