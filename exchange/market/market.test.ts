@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from './clock.js';
+import { categoryOf, Market, type MarketFigures } from './market.js';
+import { OrderBook } from './order-book.js';
+import { depthLevels, orderLines } from './records.js';
+import { TradingSchedule } from './schedule.js';
+
+const START = Date.parse('2025-03-10T10:00:00');
+
+function market(seed = 7, dayMode: 'open' | 'compressed' = 'open'): { market: Market; clock: ManualClock } {
+  const clock = new ManualClock(START);
+  return { market: new Market({ seed, clock, dayMode, dayMinutes: 10, warmupMinutes: 30 }), clock };
+}
+
+function run(m: Market, clock: ManualClock, steps: number): void {
+  for (let n = 0; n < steps; n++) {
+    clock.advance(200);
+    m.step();
+  }
+}
+
+describe('order book', () => {
+  it('trades crossing orders at the resting price in price-time priority', () => {
+    const book = new OrderBook();
+    book.submit({ id: 1, side: 'offer', price: 101, quantity: 5, time: 1 });
+    book.submit({ id: 2, side: 'offer', price: 100, quantity: 3, time: 2 });
+    book.submit({ id: 3, side: 'offer', price: 100, quantity: 4, time: 3 });
+    book.submit({ id: 4, side: 'bid', price: 98, quantity: 2, time: 4 });
+    const fills = book.submit({ id: 5, side: 'bid', price: 101, quantity: 9, time: 5 });
+    expect(fills.map((f) => [f.resting.id, f.price, f.quantity])).toEqual([[2, 100, 3], [3, 100, 4], [1, 101, 2]]);
+    expect(book.bestOffer()).toMatchObject({ id: 1, quantity: 3 });
+    expect(book.bestBid()).toMatchObject({ id: 4 });
+  });
+
+  it('rests an order that does not cross, and drops the rest of an immediate one', () => {
+    const book = new OrderBook();
+    book.submit({ id: 1, side: 'offer', price: 100, quantity: 2, time: 1 });
+    expect(book.submit({ id: 2, side: 'bid', price: 99, quantity: 1, time: 2 })).toEqual([]);
+    expect(book.submit({ id: 3, side: 'bid', price: 100, quantity: 5, time: 3 }, false)).toHaveLength(1);
+    expect(book.offers).toEqual([]);
+    expect(book.bids.map((o) => o.id)).toEqual([2]);
+  });
+});
+
+describe('market model', () => {
+  it('is the same for the same seed and differs for another', () => {
+    const a = market(11);
+    const b = market(11);
+    run(a.market, a.clock, 50);
+    run(b.market, b.clock, 50);
+    const picture = (m: Market) => m.instruments.map((i) => [i.def.Symbol, i.def.CompanyAR, i.last, i.day.volume, i.book.bids.length]);
+    expect(picture(a.market)).toEqual(picture(b.market));
+    expect(a.market.news.map((n) => n.en.Headline)).toEqual(b.market.news.map((n) => n.en.Headline));
+    expect(picture(market(12).market)).not.toEqual(picture(a.market));
+  });
+
+  it('lists enough instruments of every kind with unique symbols and Arabic names', () => {
+    const { market: m } = market();
+    const defs = m.instruments.map((i) => i.def);
+    expect(defs.length).toBeGreaterThanOrEqual(120);
+    expect(new Set(defs.map((d) => d.Symbol)).size).toBe(defs.length);
+    expect(new Set(defs.filter((d) => d.CompType === 'COMP').map((d) => d.SectorEN)).size).toBeGreaterThanOrEqual(10);
+    for (const kind of ['ETF', 'BOND', 'TBILL']) expect(defs.filter((d) => d.CompType === kind).length).toBeGreaterThan(2);
+    for (const name of ['Main', 'Venture', 'Debt']) expect(defs.some((d) => d.Market === name)).toBe(true);
+    for (const d of defs) expect(d.CompanyAR + d.SectorAR).toMatch(/^[\u0600-\u06FF\s\d.%&A-Z]+$/);
+    expect(m.indices.map((i) => i.def.Topic)[0]).toBe('VX20/ID');
+    expect(m.indices.length).toBeGreaterThanOrEqual(4);
+    for (const index of m.indices) expect(index.members.length).toBeGreaterThan(3);
+  });
+
+  it('never leaves a book crossed, and its figures follow from its trades', () => {
+    const { market: m, clock } = market();
+    run(m, clock, 300);
+    let traded = 0;
+    for (const i of m.instruments) {
+      const bid = i.book.bestBid();
+      const offer = i.book.bestOffer();
+      if (bid && offer) expect(bid.price).toBeLessThan(offer.price);
+      if (i.day.trades === 0) continue;
+      traded++;
+      const newest = i.trades[0];
+      expect(newest?.Price).toBe(i.last);
+      expect(i.trades.every((t, n) => n === 0 || (i.trades[n - 1]?.TradeIDNumber ?? 0) > t.TradeIDNumber)).toBe(true);
+      for (const t of i.trades) {
+        expect(t.Value).toBeCloseTo(t.Price * t.Volume, 2);
+        expect(t.Price).toBeGreaterThanOrEqual(i.price(i.lowTicks ?? 0));
+        expect(t.Price).toBeLessThanOrEqual(i.price(i.highTicks ?? 0));
+      }
+    }
+    expect(traded).toBeGreaterThan(100);
+  });
+
+  it('adds day volume and value up from every trade made', () => {
+    const { market: m, clock } = market();
+    const instrument = m.instruments[0];
+    if (!instrument) throw new Error('no instrument');
+    const before = { ...instrument.day };
+    const firstNew = instrument.trades[0]?.TradeIDNumber ?? 0;
+    run(m, clock, 40);
+    const fresh = instrument.trades.filter((t) => t.TradeIDNumber > firstNew);
+    expect(fresh.length).toBe(instrument.day.trades - before.trades);
+    expect(instrument.day.volume - before.volume).toBe(fresh.reduce((s, t) => s + t.Volume, 0));
+    expect(instrument.day.value - before.value).toBeCloseTo(fresh.reduce((s, t) => s + t.Value, 0), 2);
+  });
+
+  it('shows the book as MBP levels that aggregate its orders, best first', () => {
+    const { market: m } = market();
+    for (const i of m.instruments.slice(0, 20)) {
+      const levels = depthLevels(i);
+      const offers = levels.flatMap((l) => (l.offer ? [l.offer] : []));
+      const bids = levels.flatMap((l) => (l.bid ? [l.bid] : []));
+      for (const [side, orders] of [[offers, i.book.offers], [bids, i.book.bids]] as const) {
+        for (const level of side) {
+          const at = orders.filter((o) => i.price(o.price) === level.Price);
+          expect(level.Volume).toBe(at.reduce((s, o) => s + o.quantity, 0));
+          expect(level.count).toBe(at.length);
+        }
+      }
+      expect(offers.every((l, n) => n === 0 || l.Price > (offers[n - 1]?.Price ?? 0))).toBe(true);
+      expect(bids.every((l, n) => n === 0 || l.Price < (bids[n - 1]?.Price ?? Infinity))).toBe(true);
+      const lines = orderLines(i);
+      expect(lines[0]?.offer?.Price).toBe(offers[0]?.Price);
+      expect(lines[0]?.bid?.Price).toBe(bids[0]?.Price);
+    }
+  });
+
+  it('counts market statistics and TrendCount from the instruments', () => {
+    const { market: m, clock } = market();
+    run(m, clock, 20);
+    const f: MarketFigures = m.figures();
+    const sum = (market: string, key: 'trades' | 'volume') =>
+      m.instruments.filter((i) => i.def.Market === market).reduce((s, i) => s + i.day[key], 0);
+    expect(f.byMarket.Main.trades).toBe(sum('Main', 'trades'));
+    expect(f.byMarket.Debt.volume).toBe(sum('Debt', 'volume'));
+    expect(f.all.trades).toBe(f.byMarket.Main.trades + f.byMarket.Venture.trades + f.byMarket.Debt.trades);
+    for (const [category, counts] of Object.entries(f.trendCount)) {
+      const members = m.instruments.filter((i) => categoryOf(i.def) === category);
+      expect(counts.UP + counts.DOWN + counts.UNCHANGE).toBe(members.length);
+      expect(counts.UP).toBe(members.filter((i) => i.change > 0).length);
+    }
+    const prev = m.previousDay.trendCount;
+    expect(Object.values(prev).reduce((s, c) => s + c.UP + c.DOWN + c.UNCHANGE, 0)).toBe(m.instruments.length);
+  });
+});
+
+describe('trading day', () => {
+  it('keeps an open day open and runs a compressed day through every state in order', () => {
+    expect(new TradingSchedule('open', 10, 0).stateAt(123_456_789)).toBe('Open');
+    const day = new TradingSchedule('compressed', 10, 0);
+    const states: string[] = [];
+    for (let t = 0; t < 600_000; t += 5_000) {
+      const state = day.stateAt(t);
+      if (states[states.length - 1] !== state) states.push(state);
+    }
+    expect(states).toEqual(['Pre-Open', 'Open', 'Pre-Close', 'TAL', 'Closed']);
+    expect(day.dayNumberAt(600_000)).toBe(1);
+  });
+
+  it('hands the day over to the previous-day figures when a compressed day ends', () => {
+    const { market: m, clock } = market(5, 'compressed');
+    expect(m.state).toBe('Open');
+    const before = m.figures();
+    const states = new Set<string>();
+    for (let n = 0; n < 8 * 60; n++) {
+      clock.advance(1000);
+      m.step();
+      states.add(m.state);
+    }
+    expect([...states]).toEqual(expect.arrayContaining(['Pre-Close', 'TAL', 'Closed', 'Pre-Open', 'Open']));
+    expect(m.previousDay.all.trades).toBeGreaterThan(before.all.trades);
+    expect(m.figures().all.trades).toBeLessThan(m.previousDay.all.trades);
+  });
+});
