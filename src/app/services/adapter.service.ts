@@ -105,7 +105,7 @@ export class AdapterService {
     return client;
   }
 
-  // The label names the caller for whoever reads a call; the feed needs none.
+  // The label only names the caller, for readers of the call site.
   private request(topics: readonly string[], colList: readonly string[], adapter: AdapterTag, _page: string): Releasable {
     const items = topics.filter((topic) => topic !== '');
     const fields = colList.filter((field) => field !== '');

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
 import { LanguageService } from './language.service';
-import { InstrumentRecord, MarketRecord, readNumber, readTime } from './market-records';
+import { MarketRecord, readNumber, readTime } from './market-records';
 
 export type ChangeColor = 'success' | 'danger' | 'warning';
 
@@ -18,14 +18,15 @@ const WEEK_MS = 7 * DAY_MS;
 const RANDOM_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const LOADING_LIMIT_MS = 10_000;
 
-export function getLogoURL(compData?: InstrumentRecord | null): string {
-  if (!compData || compData.Market === 'Index') {
+/** Takes any record with the instrument's `Market`, `CompType` and `Symbol`. */
+export function getLogoURL(compData?: MarketRecord | null): string {
+  if (!compData || compData['Market'] === 'Index') {
     return INDEX_LOGO;
   }
-  if (deptType.includes(String(compData.CompType ?? ''))) {
+  if (deptType.includes(String(compData['CompType'] ?? ''))) {
     return `${LOGO_BASE}BOND.jpg`;
   }
-  return `${LOGO_BASE}${compData.Symbol ?? ''}.jpg`;
+  return `${LOGO_BASE}${compData['Symbol'] ?? ''}.jpg`;
 }
 
 export function getLogoURLBySymbol(symbol?: string | null): string {
@@ -186,7 +187,7 @@ export class HelperService {
     });
   }
 
-  getLogoURL(compData?: InstrumentRecord | null): string {
+  getLogoURL(compData?: MarketRecord | null): string {
     return getLogoURL(compData);
   }
 
