@@ -48,7 +48,7 @@ export class Binding {
 
   constructor(
     private readonly wire: Wire,
-    readonly mode: BindingMode,
+    private readonly mode: BindingMode,
     private readonly scheduler: FlushScheduler,
   ) {}
 
@@ -87,13 +87,6 @@ export class Binding {
     }
   }
 
-  /** A stream that has carried its content length ends, and the client binds again. */
-  private loopWhenFull(): void {
-    if (this.mode.kind === 'stream' && this.mode.contentLength !== undefined && this.bytesWritten >= this.mode.contentLength) {
-      this.finishWith(messages.loop());
-    }
-  }
-
   /** Ends the binding from the server side, with a last line if one is given. */
   finishWith(lastLine?: string): void {
     if (this.ended) return;
@@ -115,6 +108,13 @@ export class Binding {
 
   private finishPoll(): void {
     this.finishWith(messages.loop());
+  }
+
+  /** A stream that has carried its content length ends, and the client binds again. */
+  private loopWhenFull(): void {
+    if (this.mode.kind === 'stream' && this.mode.contentLength !== undefined && this.bytesWritten >= this.mode.contentLength) {
+      this.finishWith(messages.loop());
+    }
   }
 
   private write(text: string): void {

@@ -55,9 +55,8 @@ export class SessionManager {
     if (!this.source.hasAdapterSet(adapterSet)) {
       return messages.conerr(2, 'Requested Adapter Set not available');
     }
-    const session = new PushSession(adapterSet, this.keepaliveFor(params, this.timings.keepaliveMillis), this.timings, (s) =>
-      this.destroy(s),
-    );
+    const keepaliveMillis = this.keepaliveFor(params, this.timings.keepaliveMillis);
+    const session = new PushSession(adapterSet, keepaliveMillis, this.timings, (expired) => this.destroy(expired));
     this.sessions.set(session.id, session);
     return session;
   }

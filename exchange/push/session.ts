@@ -30,7 +30,8 @@ interface ReplayMark {
   at: number;
 }
 
-export const REQUEST_LIMIT = 50000;
+/** bytes of control requests the client may send at once */
+const REQUEST_LIMIT = 50000;
 
 /**
  * A client's session: its subscriptions, the numbered data notifications it
@@ -68,11 +69,6 @@ export class PushSession {
     const number = this.notificationCount;
     this.binding?.send(line, number);
     this.markAndTrim(number);
-  }
-
-  /** Sends an uncounted line if a binding is there to carry it. */
-  emitControl(line: string): void {
-    this.binding?.send(line);
   }
 
   /**

@@ -6,7 +6,7 @@ import { messages, parseFrame, parseParams } from './codec.js';
 import type { SessionManager } from './session-manager.js';
 import type { PushSession } from './session.js';
 
-export const SUBPROTOCOL = 'TLCP-2.5.0.lightstreamer.com';
+const SUBPROTOCOL = 'TLCP-2.5.0.lightstreamer.com';
 
 /** WebSocket streaming: one request per frame, the session's notifications on the same socket. */
 export class WebSocketTransport {
