@@ -206,6 +206,30 @@ describe.each(transports)('official client over %s', (transport) => {
   });
 });
 
+describe('official client over HTTP-STREAMING with short streams', () => {
+  it('keeps 160 subscriptions whole across many rebinds', async () => {
+    const source = marketFixture();
+    const server = await startPush(source);
+    const client = new ClientProbe(server.url, PRICES, 'HTTP-STREAMING');
+    client.client.connectionOptions.setContentLength(2000);
+    try {
+      await client.connect();
+      const subs = Array.from({ length: 160 }, () => client.subscribe(['VX20/ID'], ['Seq']));
+      await eventually(() => subs.every((sub) => sub.updates.length === 1));
+      for (let seq = 1; seq <= 40; seq++) {
+        source.set(PRICES, 'VX20/ID', { Seq: String(seq) });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await eventually(() => subs.every((sub) => sub.updates.length >= 41));
+      for (const sub of subs) expect(sub.updates.map((u) => Number(u.values['Seq']))).toEqual([...Array(41).keys()]);
+      expect(subs.flatMap((sub) => sub.errors)).toEqual([]);
+    } finally {
+      client.disconnect();
+      await server.stop();
+    }
+  });
+});
+
 describe('official client over HTTP-POLLING', () => {
   it('gets snapshots and changes poll by poll', async () => {
     const source = marketFixture();

@@ -76,6 +76,20 @@ describe('HTTP endpoints', () => {
     expect(lines(await bind('&LS_recovery_from=9'))[0]).toMatch(/^CONERR,4,/);
   });
 
+  it('keep for replay only what falls in the replay window', async () => {
+    await server.stop();
+    server = await startPush(market, { replayMillis: 0 });
+    const session = await createSession();
+    await post('control', addLine(1, 1), `&LS_session=${session}`);
+    const bind = (extra: string) =>
+      post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0${extra}`).then((r) => r.text());
+    await bind('');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    market.set('MobileFeed', 'AAA/NM', { LastPrice: '12.70' });
+    expect(lines(await bind('&LS_recovery_from=0'))[0]).toMatch(/^CONERR,4,/);
+    expect(lines(await bind('&LS_recovery_from=3')).slice(1)).toEqual(['PROG,3', 'U,1,1,12.70|', 'LOOP,0']);
+  });
+
   it('hold a polling bind with idle time until data arrives', async () => {
     const session = await createSession();
     await post('control', addLine(1, 1), `&LS_session=${session}`);
