@@ -7,8 +7,9 @@ import { createPushServer } from './push/index.js';
 import { DEFAULT_SETTINGS, type ExchangeSettings } from './settings.js';
 import { createWebHandler } from './web/web-handler.js';
 
-/** how often the market takes a step */
+/** how often the market takes a step; an asked flow steps more often, as one step merges the changes of an item */
 const STEP_MILLIS = 200;
+const FLOW_STEP_MILLIS = 50;
 
 export interface ExchangeOptions extends ExchangeSettings {
   /** market time source; tests pass a clock they move themselves */
@@ -22,6 +23,8 @@ export interface RunningExchange {
   port: number;
   market: Market;
   source: MarketItemSource;
+  /** settles once the app's files are read and compressed */
+  staticReady: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,12 +61,13 @@ export async function startExchange(options: Partial<ExchangeOptions> = {}): Pro
   const { port } = server.address() as AddressInfo;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   ownAddress = `http://${shownHost}:${port}/`;
-  void web.staticFiles.warm();
+  const staticReady = web.staticFiles.warm();
 
   let timer: NodeJS.Timeout | undefined;
   if (settings.running !== false) {
     // a feedback loop adds order events until the field updates reach the asked rate
-    const wantedPerStep = (settings.flow * STEP_MILLIS) / 1000;
+    const stepMillis = settings.flow > 0 ? FLOW_STEP_MILLIS : STEP_MILLIS;
+    const wantedPerStep = (settings.flow * stepMillis) / 1000;
     let extraEvents = 0;
     timer = setInterval(() => {
       const before = source.changedFields;
@@ -72,7 +76,7 @@ export async function startExchange(options: Partial<ExchangeOptions> = {}): Pro
         const produced = source.changedFields - before;
         extraEvents = Math.max(0, extraEvents + (wantedPerStep - produced) / 8);
       }
-    }, STEP_MILLIS);
+    }, stepMillis);
   }
 
   return {
@@ -80,6 +84,7 @@ export async function startExchange(options: Partial<ExchangeOptions> = {}): Pro
     port,
     market,
     source,
+    staticReady,
     close: async () => {
       if (timer) clearInterval(timer);
       push.close();

@@ -35,7 +35,9 @@ const gzip = promisify(zlib.gzip);
 
 interface Prepared {
   body: Buffer;
+  /** brotli at its best takes seconds for a big bundle, so gzip serves until it is done */
   br?: Buffer;
+  brReady: Promise<void>;
   gzip?: Buffer;
   etag: string;
   type: string;
@@ -105,7 +107,7 @@ export class StaticFiles {
       for (const entry of entries) {
         const full = path.join(dir, entry.name);
         if (entry.isDirectory()) await walk(full);
-        else if (entry.isFile()) await this.prepare(full);
+        else if (entry.isFile()) await (await this.prepare(full)).brReady;
       }
     };
     await walk(this.root);
@@ -157,10 +159,16 @@ export class StaticFiles {
         etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`,
         type: CONTENT_TYPES[ext] ?? 'application/octet-stream',
         mtime: stat.mtimeMs,
+        brReady: Promise.resolve(),
       };
       if (COMPRESSIBLE.has(ext) && body.length > 512) {
-        prepared.br = await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
         prepared.gzip = await gzip(body, { level: 9 });
+        prepared.brReady = brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).then(
+          (compressed) => {
+            prepared.br = compressed;
+          },
+          () => undefined,
+        );
       }
       return prepared;
     })();

@@ -65,6 +65,7 @@ beforeAll(async () => {
   writeFileSync(path.join(site, 'secret.txt'), 'secret');
   symlinkSync(path.join(site, 'secret.txt'), path.join(app, 'link.txt'));
   exchange = await startExchange({ port: 0, clock: new ManualClock(NOW), running: false, staticDir: app });
+  await exchange.staticReady;
 });
 
 afterAll(async () => {
