@@ -61,7 +61,9 @@ export function createWebHandler(options: WebOptions): WebHandler {
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    // a target such as //host/path must stay a path, never name a host
+    const target = req.url?.startsWith('/') ? req.url : '/';
+    const url = new URL(`http://localhost${target}`);
     const pathname = url.pathname;
     if (pathname.startsWith('/wp/')) {
       if (req.method === 'OPTIONS') {
@@ -76,6 +78,7 @@ export function createWebHandler(options: WebOptions): WebHandler {
       if (pathname.startsWith(LOGO_PATH)) return logo(res, pathname.slice(LOGO_PATH.length));
       throw new RequestError(404, 'not found');
     }
+    if (pathname === '/lightstreamer' || pathname.startsWith('/lightstreamer/')) throw new RequestError(404, 'not found');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
       res.end('method not allowed');

@@ -241,6 +241,7 @@ describe('static hosting', () => {
     expect(route.body.toString()).toContain('<title>app</title>');
     expect(route.headers['cache-control']).toBe('no-cache');
     expect((await send('GET', '/missing.js')).status).toBe(404);
+    expect((await send('GET', '/lightstreamer/unknown')).status).toBe(404);
   });
 
   it('never serves a file outside its directory', async () => {
