@@ -1,10 +1,276 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
+import { environment } from '../../../environments/environment';
+import { CompviewComponent } from '../../components/compview/compview.component';
+import { ColClickEvent, ColComponent } from '../../components/global-components/col/col.component';
+import { KorvHeaderComponent, SEARCH_CLEARED } from '../../components/global-components/korv-header/korv-header.component';
+import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
+import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
+import { ExtramsgPipe } from '../../pipes/extramsg.pipe';
+import { formatValue } from '../../pipes/korvvalues.pipe';
+import { AdapterService } from '../../services/adapter.service';
+import { HelperService } from '../../services/helper.service';
+import { LanguageService } from '../../services/language.service';
+import { InstrumentRecord, readNumber, UpdateEvent } from '../../services/market-records';
+import { PublicDataService } from '../../services/public-data.service';
+
+/** The view a row opens in the detail sheet. */
+export type DetailView = 'company' | 'index' | 'indices';
+
+/** The detail views that exist so far; an index row opens nothing until its view is listed here. */
+const OPENABLE_VIEWS: ReadonlySet<DetailView> = new Set<DetailView>(['company']);
+
+const SKELETON_ROWS = 30;
+const SPECIAL_TRADE_FIELDS: readonly string[] = ['SPTrades', 'SPValue'];
+
+/**
+ * Explore: every instrument and index as one paged list grouped by market,
+ * filtered by one market or searched, with today's special-trade note, and a
+ * detail sheet for the tapped row.
+ */
 @Component({
   selector: 'app-tab1',
-  template: '<ion-content></ion-content>',
+  templateUrl: './tab1.page.html',
+  styleUrl: './tab1.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonButtons,
+    IonSkeletonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonPopover,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    TranslatePipe,
+    ExtramsgPipe,
+    KorvHeaderComponent,
+    ColComponent,
+    KorvSheetComponent,
+    CompviewComponent,
+  ],
 })
-export class Tab1Page {}
+export class Tab1Page {
+  private readonly publicData = inject(PublicDataService);
+  private readonly adapter = inject(AdapterService);
+  private readonly helper = inject(HelperService);
+  private readonly language = inject(LanguageService);
+  private readonly router = inject(Router);
+
+  readonly list = new PagedList<InstrumentRecord>();
+  readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
+
+  readonly selectedMarket = signal('');
+  readonly filterList = signal<string[]>([]);
+  readonly isFilterOpen = signal(false);
+  /** The tap that opened the popover, which anchors it at the button. */
+  readonly filterEvent = signal<Event | undefined>(undefined);
+  readonly showFilterBtn = signal(true);
+  readonly dataSearch = signal(false);
+  readonly selectedSearchText = signal('');
+
+  readonly spTradesCount = signal(0);
+  readonly spTradesValues = signal(0);
+
+  readonly isModalOpen = signal(false);
+  readonly selectedData = signal<InstrumentRecord>({});
+
+  private readonly onUpdate = (event: UpdateEvent): void => {
+    if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== environment.vxTopic) {
+      return;
+    }
+    if (event.Col === 'SPTrades') {
+      this.spTradesCount.set(readNumber(event.Val) ?? 0);
+    } else if (event.Col === 'SPValue') {
+      this.spTradesValues.set(readNumber(event.Val) ?? 0);
+    }
+  };
+
+  constructor() {
+    this.getData();
+    this.getFilterList();
+    this.adapter.subscribe(environment.vxTopic, SPECIAL_TRADE_FIELDS, 'Header');
+    const listener = this.adapter.dataUpdate.listen(this.onUpdate);
+    inject(DestroyRef).onDestroy(() => listener.release());
+  }
+
+  getData(): void {
+    const market = this.selectedMarket();
+    this.list.load((page) => this.publicData.getMarketWatchData('InfoList', page, market || undefined));
+  }
+
+  getSearchData(): void {
+    const text = this.selectedSearchText();
+    this.list.load((page) => this.publicData.getMarketWatchData('Search', page, text));
+  }
+
+  getFilterList(): void {
+    this.publicData.getMarketWatchData<unknown>('Market', -1).subscribe({
+      next: (reply) => {
+        if (Array.isArray(reply?.rows)) {
+          this.filterList.set(reply.rows.map(String));
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  onIonInfinite(event: LoadMoreEvent): void {
+    this.list.loadMore(event, () => (this.dataSearch() ? this.getSearchData() : this.getData()));
+  }
+
+  shouldShowDivider(index: number): boolean {
+    const rows = this.list.data();
+    return index === 0 || rows[index]?.Market !== rows[index - 1]?.Market;
+  }
+
+  /** Only the first divider carries the filter button, and not in search mode. */
+  showsFilterButton(index: number): boolean {
+    return index === 0 && this.showFilterBtn();
+  }
+
+  marketKey(market: unknown): string {
+    return `Market.${market ?? ''}`;
+  }
+
+  filterIcon(): string {
+    return this.selectedMarket() === '' ? 'filter-circle-outline' : 'filter-circle';
+  }
+
+  showFilter(event: Event): void {
+    if (this.selectedMarket() === '') {
+      this.filterEvent.set(event);
+      this.isFilterOpen.set(true);
+    } else {
+      this.filterByMarket('');
+    }
+  }
+
+  filterClosed(): void {
+    this.isFilterOpen.set(false);
+  }
+
+  filterLines(last: boolean): 'full' | 'none' {
+    return last ? 'none' : 'full';
+  }
+
+  filterByMarket(market: string): void {
+    this.isFilterOpen.set(false);
+    this.selectedMarket.set(market);
+    this.list.reset();
+    this.getData();
+  }
+
+  filterData(text: string): void {
+    if (text === SEARCH_CLEARED) {
+      if (!this.dataSearch()) {
+        return;
+      }
+      this.enterMode(false, '');
+      this.getData();
+      return;
+    }
+    this.enterMode(true, text);
+    this.getSearchData();
+  }
+
+  showsSpecialNote(): boolean {
+    return this.spTradesCount() > 0 && this.spTradesValues() > 0;
+  }
+
+  specialTradesValue(): string {
+    return formatValue(this.spTradesValues(), 'Value', this.language.fullNumber(), this.language.selectedLang());
+  }
+
+  lang(): string {
+    return this.language.selectedLang();
+  }
+
+  openSpecialTrades(): void {
+    void this.router.navigateByUrl('/app/tab3');
+  }
+
+  /** The view that fits a row: the company view for an instrument, an index view for an index. */
+  detailViewOf(record: InstrumentRecord): DetailView {
+    if (record.Market !== 'Index') {
+      return 'company';
+    }
+    return record.Topic === environment.vxTopic ? 'index' : 'indices';
+  }
+
+  detailView(): DetailView {
+    return this.detailViewOf(this.selectedData());
+  }
+
+  openData(clicked: ColClickEvent): void {
+    if (!OPENABLE_VIEWS.has(this.detailViewOf(clicked.data))) {
+      return;
+    }
+    this.selectedData.set(clicked.data);
+    this.isModalOpen.set(true);
+  }
+
+  closeData(): void {
+    this.isModalOpen.set(false);
+  }
+
+  openLink(): void {
+    const record = this.selectedData();
+    this.helper.openLink(record.CompType, record.Symbol);
+  }
+
+  getLogoURL(): string {
+    return this.helper.getLogoURL(this.selectedData());
+  }
+
+  isMainIndex(): boolean {
+    return this.selectedData().Topic === environment.vxTopic;
+  }
+
+  showsProfileButton(): boolean {
+    return this.selectedData().Market !== 'Index';
+  }
+
+  selectedSymbol(): string | undefined {
+    return this.selectedData().Symbol;
+  }
+
+  selectedName(): string | undefined {
+    const record = this.selectedData();
+    return this.language.selectedLang() === 'ar' ? record.CompanyAR : record.CompanyEN;
+  }
+
+  /** Every change of mode empties the list and starts again at page 0. */
+  private enterMode(search: boolean, text: string): void {
+    this.showFilterBtn.set(!search);
+    this.isFilterOpen.set(false);
+    this.selectedMarket.set('');
+    this.dataSearch.set(search);
+    this.selectedSearchText.set(text);
+    this.list.reset();
+  }
+}

@@ -1,0 +1,64 @@
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+
+const ENDPOINT = '/wp/mw_app/mw.php';
+
+/** The Explore page, as the router keeps it. */
+export function explorePage(page: Page): Locator {
+  return page.locator('app-tab1');
+}
+
+/** The live rows of the Explore list. */
+export function exploreRows(page: Page): Locator {
+  return explorePage(page).locator('.korv-explore-list korv-col');
+}
+
+export function marketDividers(page: Page): Locator {
+  return explorePage(page).locator('.korv-market-divider ion-label');
+}
+
+export function filterButton(page: Page): Locator {
+  return explorePage(page).locator('.korv-filter-button');
+}
+
+/** Waits until the first rows show their settled figures. */
+export async function waitForPricedRows(page: Page): Promise<void> {
+  await expect(exploreRows(page).first().locator('.korv-price')).not.toBeEmpty();
+}
+
+/** The form bodies of the endpoint requests of one file type, as they are sent. */
+export function recordRequests(page: Page, fileType: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request: Request) => {
+    const body = request.postData() ?? '';
+    if (request.url().endsWith(ENDPOINT) && new URLSearchParams(body).get('f') === fileType) {
+      bodies.push(body);
+    }
+  });
+  return bodies;
+}
+
+/** Every row the endpoint holds for a list request, all pages at once. */
+export async function wholeList(page: Page, form: Record<string, string>): Promise<{ Symbol: string; Market: string }[]> {
+  const reply = await page.request.post(ENDPOINT, {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    data: new URLSearchParams({ ...form, p: '-1' }).toString(),
+  });
+  return ((await reply.json()) as { rows: { Symbol: string; Market: string }[] }).rows;
+}
+
+/** Scrolls the list to its end, page by page, until the scroll element is gone for good. */
+export async function scrollToListEnd(page: Page): Promise<void> {
+  const content = explorePage(page).locator('ion-content').first();
+  await expect(async () => {
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    // The element also leaves while a page loads; gone a second later, it is gone for good.
+    await page.waitForTimeout(1_000);
+    expect(await explorePage(page).locator('ion-infinite-scroll').count()).toBe(0);
+  }).toPass({ timeout: 45_000 });
+}
+
+/** Opens the header's search and types a text. */
+export async function search(page: Page, text: string): Promise<void> {
+  await explorePage(page).locator('.korv-search-button').click();
+  await explorePage(page).getByPlaceholder('Search ...').fill(text);
+}
