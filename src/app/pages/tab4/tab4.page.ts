@@ -1,10 +1,162 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 
+import { CompviewComponent } from '../../components/compview/compview.component';
+import { ColClickEvent, ColComponent } from '../../components/global-components/col/col.component';
+import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
+import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
+import {
+  EditorRole,
+  KorvNewwatchlistComponent,
+  WorkingType,
+} from '../../components/korv-newwatchlist/korv-newwatchlist.component';
+import { HelperService } from '../../services/helper.service';
+import { LanguageService } from '../../services/language.service';
+import { InstrumentRecord } from '../../services/market-records';
+import { PublicDataService } from '../../services/public-data.service';
+import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
+
+/** The user's watchlists, each opening as a sheet of live rows. */
 @Component({
   selector: 'app-tab4',
-  template: '<ion-content></ion-content>',
+  templateUrl: './tab4.page.html',
+  styleUrl: './tab4.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    ColComponent,
+    CompviewComponent,
+    KorvHeaderComponent,
+    KorvSheetComponent,
+  ],
 })
-export class Tab4Page {}
+export class Tab4Page {
+  private readonly watchlistService = inject(WatchlistService);
+  private readonly publicData = inject(PublicDataService);
+  private readonly helper = inject(HelperService);
+  private readonly language = inject(LanguageService);
+  private readonly modalController = inject(ModalController);
+
+  readonly watchlists = this.watchlistService.watchlists;
+  /** The whole instrument list; the rows of every watchlist are these very records. */
+  readonly cachedData = signal<InstrumentRecord[] | undefined>(undefined);
+  readonly isModalOpenList = signal(false);
+  readonly selectedDataID = signal('');
+  readonly selectedDataName = signal('');
+  readonly selectedDataList = signal<InstrumentRecord[]>([]);
+  readonly isModalOpen = signal(false);
+  readonly selectedData = signal<InstrumentRecord>({});
+
+  constructor() {
+    this.watchlistService.loadWatchlists();
+    this.loadCachedData();
+  }
+
+  openWatchlist(watchlist: WatchlistRecord): void {
+    this.closeSheets();
+    const cachedData = this.cachedData();
+    const record = this.watchlistService.getWatchList(watchlist.ID);
+    if (!cachedData || !record) {
+      return;
+    }
+    this.selectedDataID.set(record.ID);
+    this.selectedDataName.set(record.Name);
+    const symbols = new Set(record.Data);
+    // In the order of the instrument list, not of the watchlist.
+    this.selectedDataList.set(cachedData.filter((row) => symbols.has(String(row.Symbol ?? ''))));
+    this.isModalOpenList.set(true);
+  }
+
+  editWatchlist(): void {
+    this.closeSheets();
+    const record = this.watchlistService.getWatchList(this.selectedDataID());
+    if (record) {
+      this.editNewWatchlist('EDIT', record);
+    }
+  }
+
+  openNewWatchlist(): void {
+    this.editNewWatchlist();
+  }
+
+  openData(clicked: ColClickEvent): void {
+    this.selectedData.set(clicked.data);
+    this.isModalOpen.set(true);
+  }
+
+  closeDataList(): void {
+    this.isModalOpenList.set(false);
+  }
+
+  closeData(): void {
+    this.isModalOpen.set(false);
+  }
+
+  openLink(): void {
+    const record = this.selectedData();
+    this.helper.openLink(record.CompType, record.Symbol);
+  }
+
+  getLogoURL(): string {
+    return this.helper.getLogoURL(this.selectedData());
+  }
+
+  hasProfile(): boolean {
+    return this.selectedData().Market !== 'Index';
+  }
+
+  companyName(): string | undefined {
+    const record = this.selectedData();
+    return this.language.getCurrentLang() === 'ar' ? record.CompanyAR : record.CompanyEN;
+  }
+
+  private closeSheets(): void {
+    this.closeDataList();
+    this.closeData();
+  }
+
+  private loadCachedData(): void {
+    // Failures are silent; watchlists then open nothing for this run.
+    this.publicData.getMarketWatchData<InstrumentRecord[]>('InfoList', -1, '').subscribe({
+      next: (reply) => {
+        if (Array.isArray(reply.rows)) {
+          this.cachedData.set(reply.rows);
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  private async editNewWatchlist(workingType?: WorkingType, workingObj?: WatchlistRecord): Promise<void> {
+    const editor = await this.modalController.create({
+      component: KorvNewwatchlistComponent,
+      componentProps: workingType ? { workingType, workingObj } : undefined,
+    });
+    await editor.present();
+    const { data, role } = await editor.onWillDismiss<WatchlistRecord>();
+    if ((role as EditorRole | undefined) === 'confirm' && data) {
+      this.watchlistService.saveWatchList(data);
+    }
+  }
+}

@@ -1,0 +1,280 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { CheckboxCustomEvent, InputCustomEvent, SearchbarCustomEvent } from '@ionic/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { HelperService } from '../../services/helper.service';
+import { LanguageService } from '../../services/language.service';
+import { PublicDataService } from '../../services/public-data.service';
+import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
+import {
+  EditorInstrument,
+  SectorChoice,
+  SectorEntry,
+  SectorName,
+  SectorState,
+  buildSectorEntries,
+  changeSymbol,
+  countBadge,
+  distinctSectors,
+  filterInstruments,
+  listCompanies,
+  refreshSectors,
+  selectAllSectors,
+  toggleSector,
+} from './watchlist-selection';
+
+export type WorkingType = 'NEW' | 'EDIT';
+export type EditorRole = 'confirm' | 'cancel';
+
+const ID_LENGTH = 20;
+const DEFAULT_NAME_SUFFIX_LENGTH = 5;
+
+const SECTOR_ICONS: Record<SectorState, string> = {
+  checked: 'checkmark-circle-outline',
+  partial: 'stop-circle-outline',
+  unchecked: 'ellipse-outline',
+};
+
+let editorCount = 0;
+
+/**
+ * Full-screen editor of one watchlist. It closes with "confirm" and the
+ * record for its opener to save, or with "cancel"; a delete it does itself.
+ */
+@Component({
+  selector: 'korv-newwatchlist',
+  templateUrl: './korv-newwatchlist.component.html',
+  styleUrl: './korv-newwatchlist.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonAvatar,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonItemDivider,
+    IonItemGroup,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonPopover,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+})
+export class KorvNewwatchlistComponent implements OnInit {
+  readonly workingObj = input<WatchlistRecord>();
+  readonly workingType = input<WorkingType>('NEW');
+
+  private readonly publicData = inject(PublicDataService);
+  private readonly watchlistService = inject(WatchlistService);
+  private readonly helper = inject(HelperService);
+  private readonly language = inject(LanguageService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly editorElement = inject(IonModalToken);
+  /** Ionic ignores a dismiss that comes before the opening has ended. */
+  private readonly presented = new Promise<void>((resolve) =>
+    this.editorElement.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+  );
+
+  readonly listOfCompanies = signal<EditorInstrument[]>([]);
+  readonly filteredItems = signal<EditorInstrument[]>([]);
+  readonly filteredSector = computed<SectorName[]>(() => distinctSectors(this.filteredItems()));
+  readonly distinctSectorEN = signal<SectorEntry[]>([]);
+  readonly workingSelectedValues = signal<string[]>([]);
+  readonly watchListName = signal('');
+  readonly isSelectAllChecked = signal(false);
+  readonly selectedSector = computed(() => this.distinctSectorEN().filter((sector) => sector.State === 'checked').length);
+
+  readonly direction = this.language.direction;
+  readonly sectorPickerTrigger = `korv-sector-picker-${++editorCount}`;
+
+  private readonly selectedSymbols = computed(() => new Set(this.workingSelectedValues()));
+  private readonly rowsBySector = computed(() => {
+    const rows = new Map<string, EditorInstrument[]>();
+    for (const item of this.filteredItems()) {
+      const sectorRows = rows.get(item.SectorEN) ?? [];
+      sectorRows.push(item);
+      rows.set(item.SectorEN, sectorRows);
+    }
+    return rows;
+  });
+
+  ngOnInit(): void {
+    this.publicData
+      .getMarketWatchData('InfoList', -1, '')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          if (Array.isArray(reply.rows)) {
+            this.showCompanies(reply.rows);
+          }
+        },
+        // Without the list the editor stays empty; Confirm then saves nothing.
+        error: () => undefined,
+      });
+  }
+
+  isEditing(): boolean {
+    return this.workingType() === 'EDIT';
+  }
+
+  titleKey(): string {
+    return this.isEditing() ? 'Filter.EditWatchlist' : 'Filter.NewWatchlist';
+  }
+
+  selectionSize(): number {
+    return this.workingSelectedValues().length;
+  }
+
+  isSelected(item: EditorInstrument): boolean {
+    return this.selectedSymbols().has(item.Symbol);
+  }
+
+  itemsOfSector(sector: SectorName): EditorInstrument[] {
+    return this.rowsBySector().get(sector.SectorEN) ?? [];
+  }
+
+  sectorName(sector: SectorName): string {
+    return this.language.selectedLang() === 'ar' ? sector.SectorAR : sector.SectorEN;
+  }
+
+  companyName(item: EditorInstrument): string {
+    return this.language.selectedLang() === 'ar' ? item.CompanyAR : item.CompanyEN;
+  }
+
+  logoURL(item: EditorInstrument): string {
+    return this.helper.getLogoURL(item);
+  }
+
+  sectorIcon(sector: SectorEntry): string {
+    return SECTOR_ICONS[sector.State];
+  }
+
+  selectAllIcon(): string {
+    return this.isSelectAllChecked() ? SECTOR_ICONS.checked : SECTOR_ICONS.unchecked;
+  }
+
+  countBadge(sector: SectorEntry): string {
+    return countBadge(sector.Count);
+  }
+
+  /** A picture that cannot be loaded leaves the frame empty. */
+  hideLogo(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+
+  changeName(event: InputCustomEvent): void {
+    this.watchListName.set(String(event.detail.value ?? ''));
+  }
+
+  filterList(event: SearchbarCustomEvent): void {
+    this.filteredItems.set(filterInstruments(this.listOfCompanies(), event.detail.value));
+  }
+
+  checkboxChange(item: EditorInstrument, event: CheckboxCustomEvent): void {
+    this.workingSelectedValues.update((selection) => changeSymbol(selection, item.Symbol, event.detail.checked));
+    this.refreshSector();
+  }
+
+  toggleSector(sector: SectorEntry): void {
+    this.applyChoice(toggleSector(this.distinctSectorEN(), sector.SectorEN, this.filteredItems()));
+    this.isSelectAllChecked.set(this.allSectorsChecked());
+  }
+
+  toggleSelectAll(): void {
+    const on = !this.isSelectAllChecked();
+    this.isSelectAllChecked.set(on);
+    this.applyChoice(selectAllSectors(this.distinctSectorEN(), on, this.filteredItems()));
+  }
+
+  confirm(): void {
+    const selection = this.workingSelectedValues();
+    if (selection.length === 0) {
+      this.close('cancel');
+      return;
+    }
+    const edited = this.isEditing() ? this.workingObj() : undefined;
+    const name = this.watchListName();
+    const record: WatchlistRecord = {
+      ID: edited?.ID ?? this.helper.getRandomString(ID_LENGTH),
+      Name: name !== '' ? name : `WL_${this.helper.getRandomString(DEFAULT_NAME_SUFFIX_LENGTH)}`,
+      Data: [...selection],
+    };
+    this.close('confirm', record);
+  }
+
+  cancel(): void {
+    this.close('cancel');
+  }
+
+  deleteWatchlist(): void {
+    const edited = this.workingObj();
+    if (edited) {
+      this.watchlistService.deleteWatchList(edited.ID);
+    }
+    this.close('cancel');
+  }
+
+  private showCompanies(rows: unknown[]): void {
+    const companies = listCompanies(rows);
+    this.listOfCompanies.set(companies);
+    this.filteredItems.set(companies);
+    this.distinctSectorEN.set(buildSectorEntries(companies));
+    const edited = this.workingObj();
+    if (edited) {
+      this.watchListName.set(edited.Name);
+      this.workingSelectedValues.set([...edited.Data]);
+      this.refreshSector();
+    }
+  }
+
+  private refreshSector(): void {
+    this.distinctSectorEN.set(refreshSectors(this.distinctSectorEN(), this.filteredItems(), this.workingSelectedValues()));
+    this.isSelectAllChecked.set(this.allSectorsChecked());
+  }
+
+  private allSectorsChecked(): boolean {
+    return this.distinctSectorEN().every((sector) => sector.State === 'checked');
+  }
+
+  private applyChoice(choice: SectorChoice): void {
+    this.distinctSectorEN.set(choice.sectors);
+    this.workingSelectedValues.set(choice.selection);
+  }
+
+  private async close(role: EditorRole, record?: WatchlistRecord): Promise<void> {
+    await this.presented;
+    await this.editorElement.dismiss(record, role);
+  }
+}
