@@ -1,0 +1,291 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { environment } from '../../../environments/environment';
+import { formatValue } from '../../pipes/korvvalues.pipe';
+import { ReplaceDashPipe } from '../../pipes/replace-dash.pipe';
+import { AdapterService } from '../../services/adapter.service';
+import { ColServices } from '../../services/col-services';
+import { HelperService } from '../../services/helper.service';
+import { LanguageService } from '../../services/language.service';
+import { MarketInfoService } from '../../services/market-info.service';
+import { MarketTradesService } from '../../services/market-trades.service';
+import { IndexRecord, InstrumentRecord, MarketRecord, TradeRecord, UpdateEvent } from '../../services/market-records';
+import { PublicDataService } from '../../services/public-data.service';
+import { Releasable } from '../../services/update-stream';
+import { detailSection } from '../compview/detail-section';
+import { indexChartSymbol } from '../global-components/korv-chart/chart-widget-parameters';
+import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
+import { IndexComponentsComponent } from './index-components/index-components.component';
+import { delayedChart, indexComponentsList } from './index-detail';
+import { IndexHeadComponent } from './index-head/index-head.component';
+import {
+  StatMarket,
+  TrendCounterName,
+  comparisonLines,
+  statForMarket,
+  statMarketEntry,
+  statMarkets,
+  statisticsLines,
+} from './index-statistics';
+
+export type IndexSection = 'comparison' | 'trades' | 'insiders' | 'components';
+
+interface SectionButton {
+  readonly section: IndexSection;
+  readonly label: string;
+}
+
+const sectionButtons: readonly SectionButton[] = [
+  { section: 'comparison', label: 'Buttons.Comparison' },
+  { section: 'trades', label: 'Buttons.Trades' },
+  { section: 'insiders', label: 'Buttons.Insiders' },
+  { section: 'components', label: 'Buttons.Components' },
+];
+
+interface TrendCounterBox {
+  readonly counter: TrendCounterName;
+  readonly label: string;
+  readonly color: 'success' | 'danger' | 'warning';
+}
+
+const trendCounterBoxes: readonly TrendCounterBox[] = [
+  { counter: 'UP', label: 'CompCol.UP', color: 'success' },
+  { counter: 'DOWN', label: 'CompCol.DOWN', color: 'danger' },
+  { counter: 'UNCHANGE', label: 'CompCol.UNCHANGE', color: 'warning' },
+];
+
+/**
+ * The main index in detail, inside the host's sheet: head line, chart and the
+ * sections Comparison (today beside the previous trading day, statistics by
+ * market, rising / falling / unchanged counts), Trades of the whole market,
+ * Insiders and Components. Live values of the index are written into the
+ * host's record itself; the previous day's figures into `lumaData`.
+ */
+@Component({
+  selector: 'app-indexview',
+  templateUrl: './indexview.component.html',
+  styleUrl: './indexview.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, ReplaceDashPipe, KorvChartComponent, IndexHeadComponent, IndexComponentsComponent],
+})
+export class IndexviewComponent implements OnInit {
+  /** The host's record of the main index, not a copy. */
+  readonly data = input<IndexRecord>({});
+  /** The previous trading day's figures; filled from the feed. */
+  readonly lumaData = input<IndexRecord>({});
+  /** Asks the host to close its sheet. */
+  readonly closeClicked = output<boolean>();
+
+  private readonly adapter = inject(AdapterService);
+  private readonly publicData = inject(PublicDataService);
+  private readonly helper = inject(HelperService);
+  private readonly colServices = inject(ColServices);
+  private readonly language = inject(LanguageService);
+  private readonly marketInfo = inject(MarketInfoService);
+  private readonly marketTrades = inject(MarketTradesService);
+
+  readonly sectionButtons = sectionButtons;
+  readonly statMarkets = statMarkets;
+  readonly trendCounterBoxes = trendCounterBoxes;
+
+  readonly selectedSection = signal<IndexSection>('comparison');
+  readonly statMarketSection = signal<StatMarket>('Total');
+  readonly colAdd = signal('');
+
+  private readonly chart = delayedChart();
+  readonly chartIsLoading = this.chart.chartIsLoading;
+  readonly chartCreated = this.chart.chartCreated;
+
+  readonly tradesData = signal<readonly TradeRecord[]>([]);
+  private doneConnectedToTrades = false;
+
+  readonly insiders = detailSection<MarketRecord>({
+    subscribe: () => this.adapter.subscribeOrder(environment.vxTopic, ['InsiderData'], 'InsiderData'),
+    request: () => this.publicData.getMarketWatchData('Insiders', 0),
+    fromReply: (rows) => rows.map((row) => this.withReferenceNames(row)),
+  });
+  readonly insidersData = this.insiders.rows;
+  readonly insidersDataIsLoading = this.insiders.isLoading;
+
+  readonly components = indexComponentsList();
+  readonly componentsData = this.components.componentsData;
+  readonly componentsDataIsLoading = this.components.componentsDataIsLoading;
+
+  /** Bumped after every live write into one of the two records, so that only this view redraws. */
+  readonly indexRevision = signal(0);
+  private readonly lumaRevision = signal(0);
+  private readonly releasables: Releasable[] = [];
+
+  readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
+  readonly chartSymbol = computed(() => indexChartSymbol(this.symbol()));
+  readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
+
+  readonly comparisonLines = computed(() => {
+    this.indexRevision();
+    this.lumaRevision();
+    return comparisonLines(
+      this.colServices.indexDataColConfig,
+      this.data(),
+      this.lumaData(),
+      this.colServices.indexColWithShortNumbers,
+      this.language.fullNumber(),
+      this.language.selectedLang(),
+    );
+  });
+
+  readonly statisticsLines = computed(() => {
+    this.indexRevision();
+    this.lumaRevision();
+    return statisticsLines(
+      this.colServices.indexStatDataColConfig,
+      this.statMarketSection(),
+      this.data(),
+      this.lumaData(),
+      this.colServices.indexColWithShortNumbers,
+      this.language.fullNumber(),
+      this.language.selectedLang(),
+    );
+  });
+
+  readonly todayDate = computed(() => {
+    this.indexRevision();
+    return String(this.data().TodayDate ?? '');
+  });
+
+  readonly previousDate = computed(() => {
+    this.lumaRevision();
+    return String(this.lumaData().TodayDate ?? '');
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.releasables.forEach((releasable) => releasable.release()));
+  }
+
+  ngOnInit(): void {
+    this.chart.start();
+    this.releasables.push(
+      this.adapter.subscribe(environment.vxTopic, this.colServices.indexFieldNames, 'Info'),
+      this.adapter.subscribe(environment.lumaTopic, this.colServices.indexFieldNames, 'Info'),
+      this.adapter.dataUpdate.listen(this.onUpdate),
+    );
+  }
+
+  changeSection(section: IndexSection): void {
+    if (section === this.selectedSection()) {
+      return;
+    }
+    this.selectedSection.set(section);
+    if (section === 'trades') {
+      this.connectToTrades();
+    } else if (section === 'insiders') {
+      this.insiders.enter();
+    } else if (section === 'components') {
+      this.components.getComponents(this.symbol());
+    }
+  }
+
+  isSelected(section: IndexSection): boolean {
+    return section === this.selectedSection();
+  }
+
+  changeMarketStat(market: StatMarket): void {
+    if (market === this.statMarketSection()) {
+      return;
+    }
+    const entry = statMarketEntry(market);
+    if (!entry) {
+      return;
+    }
+    this.statMarketSection.set(entry.market);
+    this.colAdd.set(entry.colAdd);
+  }
+
+  isStatMarket(market: StatMarket): boolean {
+    return market === this.statMarketSection();
+  }
+
+  /** Blank (undefined) while the index carries no readable `TrendCount`. */
+  getStatForMarket(counter: TrendCounterName): number | undefined {
+    this.indexRevision();
+    return statForMarket(this.data().TrendCount, this.statMarketSection(), counter);
+  }
+
+  createStockPriceWidget(): void {
+    this.chart.createStockPriceWidget();
+  }
+
+  closeData(): void {
+    this.closeClicked.emit(true);
+    this.chart.drop();
+  }
+
+  getLogoURL(record: InstrumentRecord): string {
+    return this.helper.getLogoURL(record);
+  }
+
+  companyName(record: MarketRecord): string {
+    return String((this.language.selectedLang() === 'ar' ? record['CompanyAR'] : record['CompanyEN']) ?? '');
+  }
+
+  /** Volumes of trades and insider deals by the user's number setting. */
+  volumeText(value: unknown): string {
+    return formatValue(value, 'Volume', this.language.fullNumber(), this.language.selectedLang());
+  }
+
+  priceText(value: unknown): string {
+    return formatValue(value, 'LastPrice', this.language.fullNumber(), this.language.selectedLang());
+  }
+
+  timeText(value: unknown): string {
+    return formatValue(value, 'Time', this.language.fullNumber(), this.language.selectedLang());
+  }
+
+  /** A picture that cannot be loaded leaves the frame empty. */
+  hideLogo(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+
+  private connectToTrades(): void {
+    if (this.doneConnectedToTrades) {
+      return;
+    }
+    this.doneConnectedToTrades = true;
+    this.marketTrades.initializeMarketTrades();
+    this.releasables.push(
+      this.marketTrades.tradeListUpdated.listen((updated) => {
+        if (updated) {
+          this.tradesData.set(this.marketTrades.topItems());
+        }
+      }),
+    );
+  }
+
+  /** Reply rows take the topic and names of the name reference where it knows the symbol. */
+  private withReferenceNames(row: MarketRecord): MarketRecord {
+    const entry = this.marketInfo.findBySymbol(String(row['Symbol'] ?? ''));
+    if (entry) {
+      row['Topic'] = entry.Topic;
+      row['CompanyAR'] = entry.CompanyAR;
+      row['CompanyEN'] = entry.CompanyEN;
+    }
+    return row;
+  }
+
+  private readonly onUpdate = (event: UpdateEvent): void => {
+    if (!event.Update) {
+      return;
+    }
+    if (event.Topic === environment.vxTopic) {
+      if (event.UpdateAdapter === 'Data') {
+        this.data()[event.Col] = event.Val;
+        this.indexRevision.update((n) => n + 1);
+      } else if (event.UpdateAdapter === 'Order' && event.Col === 'InsiderData') {
+        this.insiders.takePushed(event.Val);
+      }
+    } else if (event.Topic === environment.lumaTopic && event.UpdateAdapter === 'Data') {
+      this.lumaData()[event.Col] = event.Val;
+      this.lumaRevision.update((n) => n + 1);
+    }
+  };
+}
