@@ -129,5 +129,7 @@ export class LanguageService {
 
   private applyAppearance(dark: boolean): void {
     this.document.body.classList.toggle('dark', dark);
+    // Ionic's own dark palette (backgrounds, text, items) keys on the root element.
+    this.document.documentElement.classList.toggle('ion-palette-dark', dark);
   }
 }
