@@ -13,6 +13,7 @@ import {
   openSectorPicker,
   openWatchlistTab,
   openedEditor,
+  presentedEditor,
   rowSymbols,
   sectorEntry,
   sectorIcon,
@@ -33,8 +34,7 @@ test.describe('watchlists', () => {
     await expect(watchlistEntries(page)).toHaveCount(0);
 
     // Ticked in reverse order: the sheet still lists them in the order of the instrument list.
-    await newWatchlistEntry(page).click();
-    let view = await openedEditor(page);
+    let view = await openedEditor(page, () => newWatchlistEntry(page).click());
     await expect(view.locator('ion-title')).toHaveText('New Watchlist');
     await expect(editorButton(view, 'Delete Watchlist')).toHaveCount(0);
     await typeName(view, 'Morning picks');
@@ -44,8 +44,7 @@ test.describe('watchlists', () => {
     await editorButton(view, 'Confirm').click();
     await expect(editor(page)).toHaveCount(0);
 
-    await newWatchlistEntry(page).click();
-    view = await openedEditor(page);
+    view = await openedEditor(page, () => newWatchlistEntry(page).click());
     await typeName(view, 'Evening');
     await instrumentCheckbox(view, third.Symbol).click();
     await editorButton(view, 'Confirm').click();
@@ -77,8 +76,7 @@ test.describe('watchlists', () => {
     expect(created.ID).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(created.Data).toEqual([second.Symbol, first.Symbol]);
     await watchlistEntries(page).first().click();
-    await listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click();
-    view = await openedEditor(page);
+    view = await openedEditor(page, () => listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click());
     await expect(view.locator('ion-title')).toHaveText('Edit Watchlist');
     await expect(nameField(view)).toHaveValue('Morning picks');
     await expect(view.locator('.korv-selection-size')).toHaveText('2 Selected');
@@ -94,8 +92,7 @@ test.describe('watchlists', () => {
 
     // Delete from the editor, at once and after a reload.
     await watchlistEntries(page).last().click();
-    await listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click();
-    view = await openedEditor(page);
+    view = await openedEditor(page, () => listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click());
     await editorButton(view, 'Delete Watchlist').click();
     await expect(editor(page)).toHaveCount(0);
     await expect(watchlistEntries(page)).toHaveText(['Evening']);
@@ -109,26 +106,51 @@ test.describe('watchlists', () => {
     await openApp(page);
     await openWatchlistTab(page);
 
-    await newWatchlistEntry(page).click();
-    let view = await openedEditor(page);
+    let view = await openedEditor(page, () => newWatchlistEntry(page).click());
     await typeName(view, 'abcdefghijklmnopqrstuvwxyz');
     await expect(nameField(view)).toHaveValue('abcdefghijklmnopqrst');
     await editorButton(view, 'Confirm').click();
     await expect(editor(page)).toHaveCount(0);
     await expect(watchlistEntries(page)).toHaveCount(0);
 
-    await newWatchlistEntry(page).click();
-    view = await openedEditor(page);
+    view = await openedEditor(page, () => newWatchlistEntry(page).click());
     await instrumentCheckbox(view, first.Symbol).click();
     await editorButton(view, 'Cancel').click();
     await expect(editor(page)).toHaveCount(0);
     await expect(watchlistEntries(page)).toHaveCount(0);
 
-    await newWatchlistEntry(page).click();
-    view = await openedEditor(page);
+    view = await openedEditor(page, () => newWatchlistEntry(page).click());
     await instrumentCheckbox(view, first.Symbol).click();
     await editorButton(view, 'Confirm').click();
     await expect(watchlistEntries(page)).toHaveText([/^WL_[A-Za-z0-9]{5}$/]);
+  });
+
+  test('Confirm before the editor has its instrument list saves nothing, also when editing', async ({ page, request }) => {
+    const [first] = await editorRows(request);
+    const kept = { ID: 'SEEDEDSEEDEDSEEDED01', Name: 'Kept', Data: [first.Symbol] };
+    await seedWatchlists(page, [kept]);
+    let lists = 0;
+    let releaseList!: () => void;
+    const listReleased = new Promise<void>((resolve) => (releaseList = resolve));
+    // The screen's own list passes; the editor's waits.
+    await page.route('**/mw.php', async (route) => {
+      if ((route.request().postData() ?? '').startsWith('f=InfoList&p=-1') && ++lists > 1) {
+        await listReleased;
+      }
+      await route.fallback();
+    });
+    await openApp(page);
+    await openWatchlistTab(page);
+    await watchlistEntries(page).first().click();
+    await expect(listSheet(page).locator('korv-col')).toHaveCount(1);
+
+    const view = await presentedEditor(page, () => listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click());
+    await expect(nameField(view)).toHaveValue('');
+    await editorButton(view, 'Confirm').click();
+    await expect(editor(page)).toHaveCount(0);
+    releaseList();
+    await expect(watchlistEntries(page)).toHaveText(['Kept']);
+    expect(await storedWatchlists(page)).toEqual([kept]);
   });
 
   test('the sector picker shows counts and the three states, and "All sectors" selects every instrument', async ({ page, request }) => {
@@ -138,8 +160,7 @@ test.describe('watchlists', () => {
     const [secondName, secondRows] = sectors.slice(1).find(([, members]) => members.length > 1)!;
     await openApp(page);
     await openWatchlistTab(page);
-    await newWatchlistEntry(page).click();
-    const view = await openedEditor(page);
+    const view = await openedEditor(page, () => newWatchlistEntry(page).click());
 
     let picker = await openSectorPicker(page, view);
     await expect(picker.locator('ion-item ion-label')).toHaveText(['All sectors', ...sectors.map(([name]) => name)]);
@@ -183,8 +204,7 @@ test.describe('watchlists', () => {
     const outsider = rows.find((row) => row.SectorEN !== 'Banks' && !/bank/i.test(row.CompanyEN))!;
     await openApp(page);
     await openWatchlistTab(page);
-    await newWatchlistEntry(page).click();
-    const view = await openedEditor(page);
+    const view = await openedEditor(page, () => newWatchlistEntry(page).click());
 
     await instrumentCheckbox(view, outsider.Symbol).click();
     await view.locator('ion-searchbar input').fill('Bank');
@@ -218,8 +238,7 @@ test.describe('watchlists', () => {
     await screenshot(page, 'watchlist-instrument-ar-light');
     await instrumentSheet(page).locator('.korv-close').click();
 
-    await sheet.getByRole('button', { name: 'تعديل قائمة المراقبة' }).click();
-    const view = await openedEditor(page);
+    const view = await openedEditor(page, () => sheet.getByRole('button', { name: 'تعديل قائمة المراقبة' }).click());
     await expect(view.locator('ion-content')).toHaveAttribute('dir', 'rtl');
     await expect(view.locator('ion-title')).toHaveText('تعديل قائمة المراقبة');
     await screenshot(page, 'watchlist-editor-ar-light');
@@ -240,8 +259,7 @@ test.describe('watchlists', () => {
       await watchlistEntries(page).first().click();
       await expect(listSheet(page).locator('korv-col .korv-price').first()).not.toBeEmpty();
       await screenshot(page, `watchlist-sheet-en-${appearance}`);
-      await listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click();
-      await openedEditor(page);
+      await openedEditor(page, () => listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click());
       await screenshot(page, `watchlist-editor-en-${appearance}`);
     });
   }

@@ -72,9 +72,28 @@ export function editor(page: Page): Locator {
   return page.locator('ion-modal korv-newwatchlist');
 }
 
-/** Waits for the editor to have opened and listed its instruments. */
-export async function openedEditor(page: Page): Promise<Locator> {
-  const view = editor(page);
+/** Opens the editor by `open` and waits for it to have finished opening. */
+export async function presentedEditor(page: Page, open: () => Promise<void>): Promise<Locator> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const done = (event: Event) => {
+          if ((event.target as Element).querySelector('korv-newwatchlist')) {
+            document.removeEventListener('ionModalDidPresent', done);
+            resolve();
+          }
+        };
+        document.addEventListener('ionModalDidPresent', done);
+      }),
+  );
+  await open();
+  await presented;
+  return editor(page);
+}
+
+/** Opens the editor by `open` and waits for it to list its instruments. */
+export async function openedEditor(page: Page, open: () => Promise<void>): Promise<Locator> {
+  const view = await presentedEditor(page, open);
   await expect(view.locator('ion-checkbox').first()).toBeVisible();
   return view;
 }
