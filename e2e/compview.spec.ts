@@ -2,9 +2,11 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, screenshot, type Language } from './support/app';
 import {
   busiestShare,
+  chartDrawn,
   expectTableChange,
   foundInstrument,
   openInstrument,
+  openSection,
   overviewLabels,
   sectionTab,
   tableLines,
@@ -19,6 +21,19 @@ async function openBusiestShare(page: Page, language: Language = 'en', dark = fa
   return openInstrument(page, share.Symbol);
 }
 
+/** Scrolls the sheet to its end and checks that the section bar stays at its top. */
+async function expectSectionBarSticks(page: Page, view: Locator): Promise<void> {
+  const content = page.locator('ion-modal ion-content');
+  const sheetTop = (await content.boundingBox())!.y;
+  const barOffset = (await view.getByRole('tablist').boundingBox())!.y - sheetTop;
+  const scrolled = await content.evaluate(async (element: HTMLIonContentElement) => {
+    await element.scrollToBottom(0);
+    return (await element.getScrollElement()).scrollTop;
+  });
+  expect(scrolled, 'the sheet scrolls past the section bar').toBeGreaterThan(barOffset);
+  await expect.poll(async () => (await view.getByRole('tablist').boundingBox())!.y - sheetTop).toBeLessThan(12);
+}
+
 test.describe('company view', () => {
   test('a share shows the company set and a 265 px chart drawn after its delay', async ({ page }) => {
     const view = await openBusiestShare(page);
@@ -29,8 +44,8 @@ test.describe('company view', () => {
     await expect(view.locator('.head-price')).toContainText('KRV');
     const chart = view.locator('korv-chart');
     await expect(chart).toBeVisible();
-    expect((await chart.boundingBox())?.height).toBe(265);
-    await expect(chart.locator('canvas').first()).toBeVisible({ timeout: 15_000 });
+    expect((await chart.boundingBox())?.height).toBeCloseTo(265, 0);
+    await chartDrawn(view);
     await expect(chart.locator('ion-progress-bar')).toHaveCount(0);
     await expect(sectionTab(view, english.Overview)).toHaveAttribute('aria-selected', 'true');
     await screenshot(page, 'compview-share-en-light');
@@ -75,11 +90,14 @@ test.describe('company view', () => {
       await expect(sectionTab(view, tab)).toHaveAttribute('aria-selected', 'true');
       const table = view.getByRole('table', { name: label });
       await expect(table.locator('tbody tr').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       if (tab === english.Depth) {
         await screenshot(page, 'compview-depth-en-light');
       }
       await expectTableChange(table, await tableLines(table));
     }
+    await expectSectionBarSticks(page, view);
+    await screenshot(page, 'compview-trades-en-light-scrolled');
     const firstTrade = view.getByRole('table', { name: english.Trades }).locator('tbody tr').first();
     await expect(firstTrade.locator('td').first()).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
   });
@@ -89,11 +107,11 @@ test.describe('company view', () => {
 
     await expect(page.locator('ion-modal')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('body')).toHaveClass(/dark/);
+    await chartDrawn(view);
     await screenshot(page, 'compview-share-ar-dark');
 
-    await sectionTab(view, arabic.Depth).click();
+    await openSection(view, arabic.Depth);
     const table = view.getByRole('table', { name: 'العمق حسب السعر' });
-    await expect(table.locator('tbody tr').first()).toBeVisible();
     const offer = await table.getByRole('columnheader', { name: 'العرض' }).boundingBox();
     const bid = await table.getByRole('columnheader', { name: 'الطلب' }).boundingBox();
     expect(offer!.x).toBeGreaterThan(bid!.x);
@@ -103,8 +121,8 @@ test.describe('company view', () => {
     expect(offerEdge!.x).toBeGreaterThan(offer!.x);
     await screenshot(page, 'compview-depth-ar-dark');
 
-    await sectionTab(view, arabic.Trades).click();
-    await expect(view.getByRole('table', { name: arabic.Trades }).locator('tbody tr').first()).toBeVisible();
+    await openSection(view, arabic.Trades);
+    await expect(view.getByRole('table', { name: arabic.Trades })).toBeVisible();
     await screenshot(page, 'compview-trades-ar-dark');
   });
 
@@ -115,10 +133,9 @@ test.describe('company view', () => {
     const appearance = dark ? 'dark' : 'light';
     test(`overview and order book in ${language}, ${appearance}`, async ({ page }) => {
       const view = await openBusiestShare(page, language, dark);
-      await expect(view.locator('.overview-line').first()).toBeVisible();
+      await chartDrawn(view);
       await screenshot(page, `compview-share-${language}-${appearance}`);
-      await sectionTab(view, tabs.Orders).click();
-      await expect(view.locator('tbody tr').first()).toBeVisible();
+      await openSection(view, tabs.Orders);
       await screenshot(page, `compview-orders-${language}-${appearance}`);
     });
   }

@@ -44,7 +44,7 @@ export async function openInstrument(page: Page, symbol: string): Promise<Locato
   await page.locator('.korv-search-button').click();
   const field = page.getByPlaceholder('Search ...').or(page.getByPlaceholder('ابحث ...'));
   await field.fill(symbol);
-  const row = page.locator('app-col').filter({ has: page.getByRole('heading', { name: symbol, exact: true }) });
+  const row = page.locator('korv-col').filter({ has: page.getByRole('heading', { name: symbol, exact: true }) });
   await row.first().click();
   const view = compview(page);
   await expect(view).toBeVisible();
@@ -70,4 +70,16 @@ export async function expectTableChange(table: Locator, before: string[], timeou
   await expect
     .poll(async () => JSON.stringify(await tableLines(table)), { timeout, intervals: [250] })
     .not.toBe(JSON.stringify(before));
+}
+
+/** Chooses a table section and waits until its table is drawn and the loading overlay has gone. */
+export async function openSection(view: Locator, name: string): Promise<void> {
+  await sectionTab(view, name).click();
+  await expect(view.locator('tbody tr').first()).toBeVisible();
+  await expect(view.page().locator('ion-loading')).toHaveCount(0);
+}
+
+/** Waits until the chart has been drawn in the chart area. */
+export async function chartDrawn(view: Locator): Promise<void> {
+  await expect(view.locator('korv-chart canvas').first()).toBeVisible({ timeout: 15_000 });
 }
