@@ -1,0 +1,125 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { Preferences } from '@capacitor/preferences';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import en from '../../../../public/assets/i18n/en.json';
+import { AdapterService } from '../../services/adapter.service';
+import { HelperService } from '../../services/helper.service';
+import { MarketInfoService } from '../../services/market-info.service';
+import { InstrumentRecord } from '../../services/market-records';
+import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
+import { IndicesviewComponent } from './indicesview.component';
+
+function sectorIndex(fields: Partial<InstrumentRecord> = {}): InstrumentRecord {
+  return {
+    Topic: 'BNKX/ID',
+    Symbol: 'BNKX',
+    Market: 'Index',
+    LastPrice: '1520.4',
+    Change: '-3.1',
+    PercentChange: '-0.2',
+    ...fields,
+  };
+}
+
+describe('IndicesviewComponent', () => {
+  let adapter: AdapterService;
+  let http: HttpTestingController;
+  let helper: HelperService;
+  let fixture: ComponentFixture<IndicesviewComponent>;
+
+  async function open(record: InstrumentRecord): Promise<IndicesviewComponent> {
+    fixture = TestBed.createComponent(IndicesviewComponent);
+    fixture.componentRef.setInput('data', record);
+    await fixture.whenStable();
+    return fixture.componentInstance;
+  }
+
+  const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  const texts = (selector: string): string[] =>
+    Array.from(element().querySelectorAll(selector)).map((node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
+  const requests = (fileType: string) =>
+    http.match((request) => new URLSearchParams(request.body as string).get('f') === fileType);
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await Preferences.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideTranslateService({ lang: 'en' }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    adapter = TestBed.inject(AdapterService);
+    http = TestBed.inject(HttpTestingController);
+    helper = TestBed.inject(HelperService);
+    vi.spyOn(helper, 'showLoading').mockResolvedValue();
+    vi.spyOn(helper, 'hideLoading').mockImplementation(() => undefined);
+    TestBed.inject(MarketInfoService).loadInfoData();
+    requests('MarketWatch')[0].flush({
+      rows: [
+        { Topic: 'ALPHA/NM', Symbol: 'ALPHA', CompanyEN: 'Alpha Holding', CompanyAR: 'ألفا' },
+        { Topic: 'BETA/NM', Symbol: 'BETA', CompanyEN: 'Beta Bank', CompanyAR: 'بيتا' },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for the components at start under the indicator, then shows them as live cells in the reply’s order', async () => {
+    const view = await open(sectorIndex());
+    expect(helper.showLoading).toHaveBeenCalledTimes(1);
+    expect(view.componentsDataIsLoading()).toBe(true);
+    expect(element().querySelector('korv-col')).toBeNull();
+
+    const [request] = requests('IndexComponent');
+    expect(new URLSearchParams(request.request.body as string).get('t')).toBe('BNKX');
+    request.flush({ rows: { components: ['BETA', 'ALPHA'] } });
+    await fixture.whenStable();
+    expect(helper.hideLoading).toHaveBeenCalled();
+    expect(texts('korv-col h2')).toEqual(['BETA', 'ALPHA']);
+
+    view.getComponents();
+    expect(requests('IndexComponent')).toHaveLength(0);
+  });
+
+  it('keeps its own item live in the host’s record and ignores other items', async () => {
+    const record = sectorIndex();
+    await open(record);
+    adapter.updateData('VX20/ID', 'LastPrice', '9999', 'Data');
+    adapter.updateData('BNKX/ID', 'LastPrice', '9999', 'Order');
+    await fixture.whenStable();
+    expect(texts('korv-index-head div')).toEqual(['1,520.4', '-3.1 -0.2%']);
+
+    adapter.updateData('BNKX/ID', 'Change', '4.25', 'Data');
+    await fixture.whenStable();
+    expect(record.Change).toBe('4.25');
+    expect(texts('korv-index-head div')).toEqual(['1,520.4', '+4.25 -0.2%']);
+
+    fixture.destroy();
+    adapter.updateData('BNKX/ID', 'Change', '1', 'Data');
+    expect(record.Change).toBe('4.25');
+  });
+
+  it('charts the index under its own symbol, with one Components button that stays chosen', async () => {
+    const view = await open(sectorIndex());
+    vi.advanceTimersByTime(1000);
+    await fixture.whenStable();
+    const chart = fixture.debugElement.query(By.directive(KorvChartComponent)).componentInstance as KorvChartComponent;
+    expect([view.chartCreated(), chart.symbol(), chart.chartSymbol()]).toEqual([true, 'BNKX', undefined]);
+
+    (element().querySelector('.bar-button') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(texts('.bar-button.chosen')).toEqual(['Components']);
+  });
+});
