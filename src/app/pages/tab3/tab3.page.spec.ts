@@ -1,0 +1,141 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Preferences } from '@capacitor/preferences';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import en from '../../../../public/assets/i18n/en.json';
+import { AdapterService } from '../../services/adapter.service';
+import { LanguageService } from '../../services/language.service';
+import { MarketInfoService } from '../../services/market-info.service';
+import { Tab3Page } from './tab3.page';
+
+const nameRef = [
+  { Topic: 'ALPHA/NM', Symbol: 'ALPHA', CompanyEN: 'Alpha Holding', CompanyAR: 'ألفا' },
+  { Topic: 'BETA/NM', Symbol: 'BETA', CompanyEN: 'Beta Bank', CompanyAR: 'بيتا' },
+  { Topic: 'GAMMA/NM', Symbol: 'GAMMA', CompanyEN: 'Gamma Co', CompanyAR: 'غاما' },
+];
+
+describe('Tab3Page', () => {
+  let adapter: AdapterService;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<Tab3Page>;
+  let listSubscriptions: { topics: readonly string[]; fields: readonly string[]; label: string }[];
+
+  const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  const texts = (selector: string): string[] =>
+    Array.from(element().querySelectorAll(selector)).map((node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
+  /** Each listed row as [symbol, name, trades, value, volume]. */
+  const shown = (): string[][] =>
+    Array.from(element().querySelectorAll('.special-trade')).map((row) => [
+      row.querySelector('h2')?.textContent?.trim() ?? '',
+      row.querySelector('p')?.textContent?.trim() ?? '',
+      ...Array.from(row.querySelectorAll('dd')).map((cell) => cell.textContent?.trim() ?? ''),
+    ]);
+
+  function loadNameRef(rows: object[]): void {
+    TestBed.inject(MarketInfoService).loadInfoData();
+    http
+      .match((request) => new URLSearchParams(request.body as string).get('f') === 'MarketWatch')[0]
+      .flush({ rows });
+  }
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(Tab3Page);
+    await fixture.whenStable();
+  }
+
+  async function push(topic: string, col: string, val: string): Promise<void> {
+    adapter.updateData(topic, col, val, 'Data');
+    await fixture.whenStable();
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await Preferences.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideTranslateService({ lang: 'en' }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    adapter = TestBed.inject(AdapterService);
+    http = TestBed.inject(HttpTestingController);
+    listSubscriptions = [];
+    const subscribeList = adapter.subscribeList.bind(adapter);
+    vi.spyOn(adapter, 'subscribeList').mockImplementation((topics, fields, label) => {
+      listSubscriptions.push({ topics, fields, label });
+      return subscribeList(topics, fields, label);
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('subscribes the special-trade item of every instrument in one subscription', async () => {
+    loadNameRef(nameRef);
+    await open();
+    expect(listSubscriptions).toEqual([
+      { topics: ['ALPHA/OT', 'BETA/OT', 'GAMMA/OT'], fields: ['Trades', 'Value', 'Volume'], label: 'SPTrades' },
+    ]);
+  });
+
+  it('subscribes once the name reference arrives when the screen is opened before it', async () => {
+    await open();
+    expect(listSubscriptions).toEqual([]);
+    loadNameRef(nameRef);
+    await fixture.whenStable();
+    loadNameRef(nameRef.slice(0, 1));
+    await fixture.whenStable();
+    expect(listSubscriptions.map(({ topics }) => topics)).toEqual([['ALPHA/OT', 'BETA/OT', 'GAMMA/OT']]);
+  });
+
+  it('lists an instrument at its first positive figure, keeps its place and never takes a zero', async () => {
+    loadNameRef(nameRef);
+    await open();
+    expect(texts('.title')).toEqual(['Special Trades']);
+    expect(texts('.empty-text')).toEqual(['There are no reported special trades at this time.']);
+
+    await push('ALPHA/OT', 'Trades', '0');
+    await push('ALPHA/OT', 'Value', '');
+    await push('ALPHA/OT', 'Volume', 'n/a');
+    await push('GAMMA/OT', 'Value', '1250000');
+    await push('BETA/OT', 'Trades', '2');
+    await push('ALPHA/NM', 'Trades', '9');
+    await push('GAMMA/OT', 'LastPrice', '9');
+    expect(shown()).toEqual([
+      ['GAMMA', 'Gamma Co', '0', '1.25 M', '0'],
+      ['BETA', 'Beta Bank', '2', '0', '0'],
+    ]);
+
+    await push('GAMMA/OT', 'Trades', '3');
+    await push('GAMMA/OT', 'Value', '0');
+    await push('ZETA/OT', 'Volume', '40000');
+    expect(shown()).toEqual([
+      ['GAMMA', 'Gamma Co', '3', '1.25 M', '0'],
+      ['BETA', 'Beta Bank', '2', '0', '0'],
+      ['ZETA', '', '0', '0', '40.00 K'],
+    ]);
+    expect(texts('.empty-text')).toEqual([]);
+  });
+
+  it('shows figures short whatever the number setting, and names in the current language', async () => {
+    const language = TestBed.inject(LanguageService);
+    language.setFullNumber(true);
+    loadNameRef(nameRef);
+    await open();
+    await push('BETA/OT', 'Value', '1250000');
+    expect(shown()[0]).toEqual(['BETA', 'Beta Bank', '0', '1.25 M', '0']);
+
+    TestBed.inject(TranslateService).setTranslation('ar', {});
+    language.setLanguage('ar');
+    await fixture.whenStable();
+    expect(shown()[0]).toEqual(['BETA', 'بيتا', '0', '1.25 م', '0']);
+  });
+});
