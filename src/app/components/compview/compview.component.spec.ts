@@ -51,6 +51,9 @@ describe('CompviewComponent', () => {
 
   const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const text = (node: Element | null | undefined): string => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  /** The head line's price and currency label. */
+  const headPrice = (): string[] =>
+    Array.from(element().querySelectorAll('.head-price > *')).map((part) => text(part));
 
   /** Overview lines as [label, value, colour]. */
   const overview = (): string[][] =>
@@ -141,7 +144,7 @@ describe('CompviewComponent', () => {
       await open(instrument({ CompType: 'BOND', Market: 'Debt', Low: '99.5', High: '101.25', LastPrice: '100' }));
 
       expect(overview()).toContainEqual(["Day's Range", '99.5 - 101.25', '']);
-      expect(text(element().querySelector('.head-price'))).toBe('100');
+      expect(headPrice()).toEqual(['100']);
     });
 
     it('colours the head line by change, but the change lines only once the instrument has traded', async () => {
@@ -150,7 +153,7 @@ describe('CompviewComponent', () => {
       const head = element().querySelector('.head-change');
       expect(head?.textContent?.trim()).toBe('-1.5\u00a0\u00a0-0.4%');
       expect(head?.getAttribute('data-color')).toBe('danger');
-      expect(text(element().querySelector('.head-price'))).toBe('1,234.5 KRV');
+      expect(headPrice()).toEqual(['1,234.5', 'KRV']);
       const lines = overview().filter(([label]) => ['Last Price', 'Change', 'Change %'].includes(label));
       expect(lines).toEqual([
         ['Last Price', '1,234.5', ''],
@@ -207,7 +210,7 @@ describe('CompviewComponent', () => {
 
       expect(record.LastPrice).toBe('1300');
       expect(record.OfferPrice).toBe('1301.5');
-      expect(text(element().querySelector('.head-price'))).toBe('1,300 KRV');
+      expect(headPrice()).toEqual(['1,300', 'KRV']);
       expect(overview()).toContainEqual(['Offer Price', '1,301.5', '']);
     });
 
@@ -230,7 +233,7 @@ describe('CompviewComponent', () => {
 
       expect(record.LastPrice).toBe('1234.5');
       expect(record['JSON/ALPHA/NM']).toBeUndefined();
-      expect(text(element().querySelector('.head-price'))).toBe('1,234.5 KRV');
+      expect(headPrice()).toEqual(['1,234.5', 'KRV']);
     });
 
     it('releases its listener and subscriptions when it ends', async () => {
