@@ -1,10 +1,92 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
+import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
+import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
+import { NewsBodyComponent } from '../../components/global-components/news-body/news-body.component';
+import { NewsSheet } from '../../components/global-components/news-body/news-sheet';
+import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
+import { TruncatetxtPipe } from '../../pipes/truncatetxt.pipe';
+import { HelperService } from '../../services/helper.service';
+import { LanguageService } from '../../services/language.service';
+import { PublicDataService } from '../../services/public-data.service';
+
+/** One element of the `rows` of a `News` list reply. */
+export interface NewsRow {
+  InformationTypeDetailID?: string | number;
+  Headline?: string;
+  PublishDate?: string;
+  Summary?: string;
+  /** The item's picture; the empty text when it has none. */
+  Image?: string;
+  /** The symbol the item concerns, possibly empty. */
+  WordsPercentage?: string;
+}
+
+/** The exchange's news as paged cards; a card opens the full item in a sheet. */
 @Component({
   selector: 'app-tab2',
-  template: '<ion-content></ion-content>',
+  templateUrl: './tab2.page.html',
+  styleUrl: './tab2.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TruncatetxtPipe,
+    KorvHeaderComponent,
+    KorvSheetComponent,
+    NewsBodyComponent,
+  ],
 })
-export class Tab2Page {}
+export class Tab2Page {
+  private readonly publicData = inject(PublicDataService);
+  private readonly helper = inject(HelperService);
+  private readonly language = inject(LanguageService);
+
+  readonly list = new PagedList<NewsRow>();
+  readonly sheet = new NewsSheet();
+
+  constructor() {
+    this.getData();
+  }
+
+  getData(): void {
+    // Each page in the language of the moment; loaded cards keep theirs.
+    const lang = this.language.getCurrentLang();
+    this.list.load((page) => this.publicData.getMarketWatchData('News', page, undefined, undefined, undefined, lang));
+  }
+
+  onIonInfinite(event: LoadMoreEvent): void {
+    this.list.loadMore(event, () => this.getData());
+  }
+
+  /** The item's picture, or the logo of its symbol when it has none. */
+  newsImage(row: NewsRow): string | undefined {
+    return row.Image === '' ? this.helper.getLogoURLBySymbol(row.WordsPercentage) : row.Image;
+  }
+
+  publishDate(row: NewsRow): string {
+    return this.helper.formatDateTime(row.PublishDate ?? '');
+  }
+
+  showNews(row: NewsRow): void {
+    this.sheet.showNews(row.InformationTypeDetailID);
+  }
+
+  closeData(): void {
+    this.sheet.closeData();
+  }
+}

@@ -1,0 +1,98 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import type { Language } from './app';
+
+export const endpointPath = '/wp/mw_app/mw.php';
+
+export interface NewsRow {
+  InformationTypeDetailID: number;
+  Headline: string;
+  Summary: string;
+  Image: string;
+  WordsPercentage: string;
+}
+
+export interface NewsDetail {
+  Headline: string;
+  Description: string;
+}
+
+export interface EventRecord {
+  compCode: string;
+  newsComp: string;
+  newsTime: string;
+  newsTitle: string;
+  newsID: number;
+}
+
+async function rowsOf<Row>(request: APIRequestContext, form: Record<string, string>): Promise<Row[]> {
+  const reply = await request.post(endpointPath, { form });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { rows?: Row[] }).rows ?? [];
+}
+
+/** Every news row the exchange lists, page after page until a page is empty. */
+export async function allNews(request: APIRequestContext, lang: Language = 'en'): Promise<NewsRow[]> {
+  const rows: NewsRow[] = [];
+  for (let page = 0; ; page++) {
+    const next = await rowsOf<NewsRow>(request, { f: 'News', p: String(page), l: lang });
+    if (next.length === 0) return rows;
+    rows.push(...next);
+  }
+}
+
+export async function newsDetail(request: APIRequestContext, id: number, lang: Language = 'en'): Promise<NewsDetail> {
+  const [detail] = await rowsOf<NewsDetail>(request, { f: 'News', p: '0', l: lang, i: String(id) });
+  return detail;
+}
+
+/** The dates with events between two date texts. */
+export async function eventDates(request: APIRequestContext, from: string, to: string): Promise<string[]> {
+  return rowsOf<string>(request, { f: 'EventsDates', p: '0', s: from, e: to, l: 'en' });
+}
+
+/** Every event of one date, group after group, over all pages. */
+export async function eventsOf(request: APIRequestContext, date: string, lang: Language = 'en'): Promise<EventRecord[]> {
+  const events: EventRecord[] = [];
+  for (let page = 0; ; page++) {
+    const groups = await rowsOf<{ data: EventRecord[] }>(request, { f: 'Events', p: String(page), s: date, e: date, l: lang });
+    if (groups.length === 0) return events;
+    events.push(...groups.flatMap((group) => group.data));
+  }
+}
+
+/** A local date as the app and the exchange write it. */
+export function dateText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function daysFromToday(days: number): string {
+  const now = new Date();
+  return dateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
+}
+
+/** The form fields of a request to the web endpoint. */
+export function formOf(body: string | null): URLSearchParams {
+  return new URLSearchParams(body ?? '');
+}
+
+export function newsCards(page: Page): Locator {
+  return page.locator('app-tab2 ion-card');
+}
+
+export function eventCards(page: Page): Locator {
+  return page.locator('app-tab5 ion-card');
+}
+
+/** The open sheet that shows a news item. */
+export function newsSheet(page: Page): Locator {
+  return page.locator('ion-modal korv-news-body');
+}
+
+/** Scrolls the tab's content to its end, which lets its infinite scroll ask for the next page. */
+export async function scrollToEnd(page: Page, tab: string): Promise<void> {
+  await page.locator(`app-${tab} ion-content`).first().evaluate(async (content) => {
+    await (content as HTMLIonContentElement).scrollToBottom(0);
+  });
+}

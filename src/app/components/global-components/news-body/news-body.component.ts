@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { HelperService } from '../../../services/helper.service';
+import { newsBodyHtml, opensOutside } from './news-links';
+
+/** The full news item: the first row of a `News` reply to a request with an identifier. */
+export interface NewsDetail {
+  Headline?: string;
+  PublishDate?: string;
+  /** Outside HTML: shown only through the sanitiser. */
+  Description?: string;
+  [field: string]: unknown;
+}
+
+const WEB_ADDRESS = /^https?:/i;
+
+/**
+ * The content of the News and Calendar sheets: a toolbar with the close
+ * button, the headline with its relative date, and the full text. The text
+ * comes from outside, so it is bound through Angular's HTML sanitiser, which
+ * drops scripts, event handlers and unsafe addresses; its links open outside
+ * the app.
+ */
+@Component({
+  selector: 'korv-news-body',
+  templateUrl: './news-body.component.html',
+  styleUrl: './news-body.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+})
+export class NewsBodyComponent {
+  readonly news = input.required<NewsDetail>();
+  readonly closeClicked = output<void>();
+
+  private readonly helper = inject(HelperService);
+  readonly description = computed(() => newsBodyHtml(this.news().Description));
+
+  headline(): string {
+    return this.news().Headline ?? '';
+  }
+
+  publishDate(): string {
+    return this.helper.formatDateTime(this.news().PublishDate ?? '');
+  }
+
+  close(): void {
+    this.closeClicked.emit();
+  }
+
+  /** In the app on a phone, a link that opens another window goes to the device's browser. */
+  openOutside(event: MouseEvent): void {
+    if (!Capacitor.isNativePlatform() || !(event.target instanceof Element)) {
+      return;
+    }
+    const link = event.target.closest('a');
+    if (link === null || !opensOutside(link)) {
+      return;
+    }
+    event.preventDefault();
+    if (WEB_ADDRESS.test(link.href)) {
+      window.open(link.href, '_blank', 'noopener,noreferrer');
+    }
+  }
+}

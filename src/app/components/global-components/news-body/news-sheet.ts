@@ -1,0 +1,42 @@
+import { inject, signal } from '@angular/core';
+
+import { LanguageService } from '../../../services/language.service';
+import { PublicDataService } from '../../../services/public-data.service';
+import { NewsDetail } from './news-body.component';
+
+/**
+ * The state of a screen's news sheet: fetches one news item in the current
+ * language and opens the sheet on it. Create it in a field initializer of the
+ * screen, which is an injection context.
+ */
+export class NewsSheet {
+  private readonly publicData = inject(PublicDataService);
+  private readonly language = inject(LanguageService);
+
+  readonly isModalOpen = signal(false);
+  /** The item shown; kept after closing until the next one replaces it. */
+  readonly selectedData = signal<NewsDetail | undefined>(undefined);
+
+  /**
+   * Whichever reply arrives last fills the sheet. A failed request, or a reply
+   * without an item, opens nothing.
+   */
+  showNews(newsID: string | number | undefined): void {
+    const lang = this.language.getCurrentLang();
+    this.publicData.getMarketWatchData<NewsDetail[]>('News', 0, undefined, undefined, undefined, lang, newsID).subscribe({
+      next: (reply) => {
+        const rows = reply?.rows;
+        if (!Array.isArray(rows) || rows.length === 0) {
+          return;
+        }
+        this.selectedData.set(rows[0]);
+        this.isModalOpen.set(true);
+      },
+      error: () => undefined,
+    });
+  }
+
+  closeData(): void {
+    this.isModalOpen.set(false);
+  }
+}
