@@ -1,10 +1,149 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
+import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
+import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
+import { NewsBodyComponent } from '../../components/global-components/news-body/news-body.component';
+import { NewsSheet } from '../../components/global-components/news-body/news-sheet';
+import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
+import { SliderComponent } from '../../components/global-components/slider/slider.component';
+import { deteToString, HelperService } from '../../services/helper.service';
+import { LanguageService } from '../../services/language.service';
+import { PublicDataService } from '../../services/public-data.service';
+
+/** One corporate event of an `Events` reply. */
+export interface EventRecord {
+  /** The instrument's symbol. */
+  compCode?: string;
+  newsComp?: string;
+  /** Shown as sent; may be empty. */
+  newsTime?: string;
+  newsTitle?: string;
+  /** The news item behind the event. */
+  newsID?: string | number;
+}
+
+/** An element of the `rows` of an `Events` reply; only its events are read. */
+export interface EventGroup {
+  data?: EventRecord[];
+}
+
+/** A chosen date is loaded this long after the choice. */
+export const DATE_RELOAD_MS = 1000;
+const SKELETON_ROWS = 14;
+
+/** The corporate events of one date chosen on the date strip; a card opens the news item behind its event. */
 @Component({
   selector: 'app-tab5',
-  template: '<ion-content></ion-content>',
+  templateUrl: './tab5.page.html',
+  styleUrl: './tab5.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonBadge,
+    IonSkeletonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    TranslatePipe,
+    KorvHeaderComponent,
+    KorvSheetComponent,
+    NewsBodyComponent,
+    SliderComponent,
+  ],
 })
-export class Tab5Page {}
+export class Tab5Page {
+  private readonly publicData = inject(PublicDataService);
+  private readonly helper = inject(HelperService);
+  private readonly language = inject(LanguageService);
+
+  readonly selectedDate = signal(deteToString(new Date()));
+  /** Paging ends when a later page adds no group. */
+  readonly list = new PagedList<EventGroup>();
+  readonly sheet = new NewsSheet();
+  readonly showBackBtn = signal(false);
+  readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
+
+  private readonly pendingReloads = signal(0);
+  private readonly reloads = new Set<ReturnType<typeof setTimeout>>();
+
+  /** A page is in flight, or a chosen date waits for its reload. */
+  readonly dataIsLoading = computed(() => this.list.dataIsLoading() || this.pendingReloads() > 0);
+  /** The cards, group after group. */
+  readonly events = computed(() => this.list.data().flatMap((group) => (Array.isArray(group?.data) ? group.data : [])));
+
+  constructor() {
+    effect(() => {
+      if (this.helper.showBackBtnSignal()) {
+        untracked(() => this.showBackBtn.set(true));
+      }
+    });
+    inject(DestroyRef).onDestroy(() => this.reloads.forEach(clearTimeout));
+    this.getData();
+  }
+
+  getData(): void {
+    const date = this.selectedDate();
+    const lang = this.language.getCurrentLang();
+    this.list.load((page) => this.publicData.getMarketWatchData('Events', page, undefined, date, date, lang));
+  }
+
+  onIonInfinite(event: LoadMoreEvent): void {
+    this.list.loadMore(event, () => this.getData());
+  }
+
+  /**
+   * A date chosen on the strip: placeholders at once, the date's events a
+   * second later. Any reply still to come for an earlier date is discarded.
+   */
+  loadDataForDate(date: string): void {
+    this.selectedDate.set(date);
+    this.list.reset();
+    this.pendingReloads.update((count) => count + 1);
+    const reload = setTimeout(() => {
+      this.reloads.delete(reload);
+      this.pendingReloads.update((count) => count - 1);
+      this.getData();
+    }, DATE_RELOAD_MS);
+    this.reloads.add(reload);
+  }
+
+  logo(event: EventRecord): string {
+    return this.helper.getLogoURLBySymbol(event.compCode);
+  }
+
+  hasTime(event: EventRecord): boolean {
+    return (event.newsTime ?? '') !== '';
+  }
+
+  showNews(event: EventRecord): void {
+    this.sheet.showNews(event.newsID);
+  }
+
+  closeData(): void {
+    this.sheet.closeData();
+  }
+
+  goToday(): void {
+    this.showBackBtn.set(false);
+    this.helper.setClickToday(true);
+  }
+}
