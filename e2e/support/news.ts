@@ -96,3 +96,20 @@ export async function scrollToEnd(page: Page, tab: string): Promise<void> {
     await (content as HTMLIonContentElement).scrollToBottom(0);
   });
 }
+
+/** A button of the date strip, by its label. */
+export function stripDay(page: Page, label: string): Locator {
+  return page.locator('korv-slider ion-segment-button').filter({ has: page.getByText(label, { exact: true }) });
+}
+
+/** Scrolls the calendar until it shows `count` event cards. */
+export async function showAllEvents(page: Page, count: number): Promise<void> {
+  const cards = eventCards(page);
+  await expect(page.locator('app-tab5 .korv-skeleton')).toHaveCount(0);
+  while ((await cards.count()) < count) {
+    await scrollToEnd(page, 'tab5');
+    await page.waitForTimeout(200);
+    await expect(page.locator('app-tab5 .korv-skeleton')).toHaveCount(0);
+  }
+  await expect(cards).toHaveCount(count);
+}
