@@ -56,6 +56,7 @@ describe('Tab1Page', () => {
     registerAppIcons();
     await Preferences.clear();
     TestBed.configureTestingModule({
+      imports: [Tab1Page],
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
         provideTranslateService({ lang: 'en' }),
@@ -64,6 +65,8 @@ describe('Tab1Page', () => {
         provideRouter([]),
       ],
     });
+    // The detail views may load with a deferred block of the page.
+    await TestBed.compileComponents();
     TestBed.inject(TranslateService).setTranslation('en', {
       Market: { Main: 'Main Market', Venture: 'Venture Market', Index: 'KORV Indices' },
     });
@@ -237,12 +240,9 @@ describe('Tab1Page', () => {
       expect(fixture.componentInstance.detailViewOf(record)).toBe(view);
     });
 
-    it('opens the tapped row’s own record, and an index row opens nothing yet', async () => {
+    it('opens the tapped row’s own record', async () => {
       await answer(await start(), [row('A', 'Main')]);
       const share = row('A', 'Main');
-
-      page.openData({ event: new Event('click'), data: row('VX20', 'Index', 'VX20/ID') });
-      expect(page.isModalOpen()).toBe(false);
 
       page.openData({ event: new Event('click'), data: share });
       expect(page.isModalOpen()).toBe(true);

@@ -19,6 +19,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
 import { CompviewComponent } from '../../components/compview/compview.component';
+import { IndexviewComponent } from '../../components/indexview/indexview.component';
+import { IndicesviewComponent } from '../../components/indicesview/indicesview.component';
 import { ColClickEvent, ColComponent } from '../../components/global-components/col/col.component';
 import { KorvHeaderComponent, SEARCH_CLEARED } from '../../components/global-components/korv-header/korv-header.component';
 import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
@@ -33,9 +35,6 @@ import { PublicDataService } from '../../services/public-data.service';
 
 /** The view a row opens in the detail sheet. */
 export type DetailView = 'company' | 'index' | 'indices';
-
-/** The detail views that exist so far; an index row opens nothing until its view is listed here. */
-const OPENABLE_VIEWS: ReadonlySet<DetailView> = new Set<DetailView>(['company']);
 
 const SKELETON_ROWS = 30;
 const SPECIAL_TRADE_FIELDS: readonly string[] = ['SPTrades', 'SPValue'];
@@ -72,6 +71,8 @@ const SPECIAL_TRADE_FIELDS: readonly string[] = ['SPTrades', 'SPValue'];
     ColComponent,
     KorvSheetComponent,
     CompviewComponent,
+    IndexviewComponent,
+    IndicesviewComponent,
   ],
 })
 export class Tab1Page {
@@ -227,9 +228,6 @@ export class Tab1Page {
   }
 
   openData(clicked: ColClickEvent): void {
-    if (!OPENABLE_VIEWS.has(this.detailViewOf(clicked.data))) {
-      return;
-    }
     this.selectedData.set(clicked.data);
     this.isModalOpen.set(true);
   }
