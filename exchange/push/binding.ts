@@ -1,9 +1,15 @@
 import { messages } from './codec.js';
 
+export const DEFAULT_MAX_BUFFERED_BYTES = 4 << 20;
+
 /** The raw connection a binding writes to: a WebSocket or an HTTP response. */
 export interface Wire {
   write(text: string): void;
   end(): void;
+  /** bytes written but not yet taken by the client */
+  buffered(): number;
+  /** cuts the connection at once, dropping what is buffered */
+  abort(): void;
 }
 
 export type BindingMode =
@@ -50,6 +56,8 @@ export class Binding {
     private readonly wire: Wire,
     private readonly mode: BindingMode,
     private readonly scheduler: FlushScheduler,
+    /** a client that lets more than this pile up is cut off; it recovers its session on a new connection */
+    private readonly maxBufferedBytes = DEFAULT_MAX_BUFFERED_BYTES,
   ) {}
 
   get isEnded(): boolean {
@@ -78,7 +86,7 @@ export class Binding {
     const carriesData = this.pendingLastNumber > 0;
     if (this.pending.length > 0) this.write(this.pending.join(''));
     this.pending = [];
-    if (carriesData) this.onDelivered(this.pendingLastNumber);
+    if (carriesData && !this.ended) this.onDelivered(this.pendingLastNumber);
     this.pendingLastNumber = 0;
     if (this.mode.kind === 'poll') {
       if (this.mode.idleMillis === 0 || carriesData) this.finishPoll();
@@ -121,6 +129,10 @@ export class Binding {
     this.wire.write(text);
     this.bytesWritten += Buffer.byteLength(text);
     this.keepaliveTimer?.refresh();
+    if (this.wire.buffered() > this.maxBufferedBytes) {
+      this.stop();
+      this.wire.abort();
+    }
   }
 
   private probe(): void {

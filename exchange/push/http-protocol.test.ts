@@ -1,4 +1,7 @@
+import * as net from 'node:net';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { MemorySource } from './testing/memory-source.js';
 import { eventually } from './testing/official-client.js';
 import { startPush, type RunningPush } from './testing/push-harness.js';
@@ -78,13 +81,14 @@ describe('HTTP endpoints', () => {
 
   it('keep for replay only what falls in the replay window', async () => {
     await server.stop();
-    server = await startPush(market, { replayMillis: 0 });
+    let now = Date.parse('2025-03-10T11:00:00');
+    server = await startPush(market, { replayMillis: 0, now: () => now });
     const session = await createSession();
     await post('control', addLine(1, 1), `&LS_session=${session}`);
     const bind = (extra: string) =>
       post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0${extra}`).then((r) => r.text());
     await bind('');
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    now += 1100;
     market.set('MobileFeed', 'AAA/NM', { LastPrice: '12.70' });
     expect(lines(await bind('&LS_recovery_from=0'))[0]).toMatch(/^CONERR,4,/);
     expect(lines(await bind('&LS_recovery_from=3')).slice(1)).toEqual(['PROG,3', 'U,1,1,12.70|', 'LOOP,0']);
@@ -143,5 +147,49 @@ describe('HTTP endpoints', () => {
   it('leave other paths to the rest of the server', async () => {
     expect((await fetch(`${server.url}/lightstreamerx`)).status).toBe(404);
     expect((await fetch(`${server.url}/lightstreamer/other.txt`, { method: 'POST' })).status).toBe(404);
+  });
+});
+
+describe('a client that stops reading', () => {
+  const schema = 'LS_reqId=1&LS_op=add&LS_subId=1&LS_mode=MERGE&LS_group=AAA%2FNM&LS_schema=LastPrice%20Change&LS_snapshot=true';
+
+  /** opens a stream that never reads again; gives the client's local port */
+  const stalledStreams: Record<string, () => Promise<number>> = {
+    'HTTP streaming': async () => {
+      const session = await createSession();
+      await post('control', schema, `&LS_session=${session}`);
+      const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      const body = `LS_session=${session}&LS_content_length=500000000`;
+      socket.write(`POST /lightstreamer/bind_session.txt?LS_protocol=TLCP-2.5.0 HTTP/1.1\r\nHost: x\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+      socket.pause();
+      socket.on('error', () => undefined);
+      return socket.localPort!;
+    },
+    'WebSocket streaming': async () => {
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/lightstreamer`, 'TLCP-2.5.0.lightstreamer.com');
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send('wsok');
+      ws.send('create_session\r\nLS_adapter_set=MobileFeed&LS_cid=x');
+      ws.send(`control\r\n${schema}&LS_ack=false`);
+      await eventually(() => server.push.counts().subscriptions === 1);
+      ws.pause();
+      ws.on('error', () => undefined);
+      return (ws as unknown as { _socket: net.Socket })._socket.localPort!;
+    },
+  };
+
+  it.each(Object.keys(stalledStreams))('is cut off over %s once its unread output passes the limit, and its session waits for it', async (kind) => {
+    await server.stop();
+    server = await startPush(market, { maxBufferedBytes: 256 * 1024 });
+    const port = await stalledStreams[kind]!();
+    const big = 'x'.repeat(64 * 1024);
+    // far more than the kernel's socket buffers take in, so the rest piles up in the server
+    for (let n = 0; n < 1500 && server.isConnectedFrom(port); n++) {
+      market.set('MobileFeed', 'AAA/NM', { LastPrice: `${big}${n}` });
+      await nextTurn();
+    }
+    expect(server.isConnectedFrom(port)).toBe(false);
+    expect(server.push.counts()).toMatchObject({ sessions: 1, subscriptions: 1 });
   });
 });

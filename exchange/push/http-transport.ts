@@ -1,5 +1,5 @@
 import type * as http from 'node:http';
-import { Binding, type BindingMode, type FlushScheduler } from './binding.js';
+import { Binding, type BindingMode, type FlushScheduler, type Wire } from './binding.js';
 import { bodyLines, messages, parseParams } from './codec.js';
 import type { SessionManager } from './session-manager.js';
 
@@ -16,6 +16,7 @@ export function handleHttpRequest(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   url: URL,
+  maxBufferedBytes: number,
 ): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   if (req.method === 'OPTIONS') {
@@ -57,7 +58,7 @@ export function handleHttpRequest(
       }
       params.set('LS_session', created.id);
     }
-    const binding = new Binding(responseWire(res), bindingMode(params), scheduler);
+    const binding = new Binding(responseWire(res), bindingMode(params), scheduler, maxBufferedBytes);
     const { error } = manager.bind(params, binding);
     if (error !== undefined) {
       answer(res, error);
@@ -101,7 +102,7 @@ function positiveNumber(text: string | undefined): number | undefined {
   return text !== undefined && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
-function responseWire(res: http.ServerResponse): { write(text: string): void; end(): void } {
+function responseWire(res: http.ServerResponse): Wire {
   return {
     write: (text) => {
       if (!res.writableEnded) res.write(text);
@@ -109,6 +110,8 @@ function responseWire(res: http.ServerResponse): { write(text: string): void; en
     end: () => {
       if (!res.writableEnded) res.end();
     },
+    buffered: () => res.writableLength,
+    abort: () => res.destroy(),
   };
 }
 

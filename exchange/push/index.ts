@@ -1,7 +1,7 @@
 import type * as http from 'node:http';
 import type * as stream from 'node:stream';
 import type { ItemSource } from '../feed/item-source.js';
-import { FlushScheduler } from './binding.js';
+import { DEFAULT_MAX_BUFFERED_BYTES, FlushScheduler } from './binding.js';
 import { handleHttpRequest } from './http-transport.js';
 import { SessionManager, type PushCounts } from './session-manager.js';
 import { WebSocketTransport } from './ws-transport.js';
@@ -15,6 +15,10 @@ export interface PushServerOptions {
   sessionTimeoutMillis?: number;
   /** how long notifications already written stay available for replay after a dropped connection */
   replayMillis?: number;
+  /** output a connection may hold unread before it is cut; the client then recovers on a new one */
+  maxBufferedBytes?: number;
+  /** wall time in milliseconds, Date.now unless a test keeps its own */
+  now?: () => number;
 }
 
 export interface PushServer {
@@ -34,14 +38,16 @@ export function createPushServer(source: ItemSource, options: PushServerOptions 
     keepaliveMillis,
     sessionTimeoutMillis: options.sessionTimeoutMillis ?? 30_000,
     replayMillis: options.replayMillis ?? keepaliveMillis + 10_000,
+    now: options.now ?? Date.now,
   });
   const scheduler = new FlushScheduler();
-  const webSockets = new WebSocketTransport(manager, scheduler);
+  const maxBufferedBytes = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
+  const webSockets = new WebSocketTransport(manager, scheduler, maxBufferedBytes);
   return {
     handleRequest: (req, res) => {
       const url = pushUrl(req);
       if (url === undefined) return false;
-      handleHttpRequest(manager, scheduler, req, res, url);
+      handleHttpRequest(manager, scheduler, req, res, url, maxBufferedBytes);
       return true;
     },
     handleUpgrade: (req, socket, head) => {

@@ -6,6 +6,8 @@ export interface SessionTimings {
   keepaliveMillis: number;
   sessionTimeoutMillis: number;
   replayMillis: number;
+  /** wall time in milliseconds; tests move their own */
+  now: () => number;
 }
 
 /** One occurrence of an item in a subscription: the unit that gets its own `U` lines. */
@@ -124,7 +126,7 @@ export class PushSession {
    * that recovers from before them gets a new session instead.
    */
   private markAndTrim(number: number): void {
-    const now = Date.now();
+    const now = this.timings.now();
     const last = this.marks[this.marks.length - 1];
     if (last !== undefined && now - last.at < MARK_SPACING_MILLIS) return;
     this.marks.push({ number, at: now });

@@ -1,7 +1,7 @@
 import type * as http from 'node:http';
 import type * as stream from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { Binding, type FlushScheduler } from './binding.js';
+import { Binding, type FlushScheduler, type Wire } from './binding.js';
 import { messages, parseFrame, parseParams } from './codec.js';
 import type { SessionManager } from './session-manager.js';
 import type { PushSession } from './session.js';
@@ -19,6 +19,7 @@ export class WebSocketTransport {
   constructor(
     private readonly manager: SessionManager,
     private readonly scheduler: FlushScheduler,
+    private readonly maxBufferedBytes: number,
   ) {}
 
   upgrade(req: http.IncomingMessage, socket: stream.Duplex, head: Buffer): void {
@@ -35,11 +36,12 @@ export class WebSocketTransport {
     let session: PushSession | undefined;
     const send = (text: string): void => {
       if (binding !== undefined && !binding.isEnded) binding.send(text);
+      else if (ws.bufferedAmount > this.maxBufferedBytes) ws.terminate();
       else if (ws.readyState === ws.OPEN) ws.send(text);
     };
     const bindHere = (params: Map<string, string>): void => {
       binding?.dispose();
-      const next = new Binding(socketWire(ws), { kind: 'stream' }, this.scheduler);
+      const next = new Binding(socketWire(ws), { kind: 'stream' }, this.scheduler, this.maxBufferedBytes);
       const bound = this.manager.bind(params, next);
       binding = bound.session === undefined ? undefined : next;
       session = bound.session;
@@ -77,11 +79,13 @@ export class WebSocketTransport {
   }
 }
 
-function socketWire(ws: WebSocket): { write(text: string): void; end(): void } {
+function socketWire(ws: WebSocket): Wire {
   return {
     write: (text) => {
       if (ws.readyState === ws.OPEN) ws.send(text);
     },
     end: () => ws.close(1000),
+    buffered: () => ws.bufferedAmount,
+    abort: () => ws.terminate(),
   };
 }

@@ -8,6 +8,8 @@ export interface RunningPush {
   readonly url: string;
   /** cuts every open connection, as a network failure would */
   dropConnections(): void;
+  /** whether the server still holds a connection from this client port */
+  isConnectedFrom(port: number): boolean;
   /** replaces the push server by a fresh one that knows no session */
   restart(): void;
   stop(): Promise<void>;
@@ -37,6 +39,7 @@ export async function startPush(source: MemorySource, options?: PushServerOption
     dropConnections: () => {
       for (const socket of sockets) socket.destroy();
     },
+    isConnectedFrom: (port) => [...sockets].some((socket) => socket.remotePort === port),
     restart: () => {
       push.close();
       push = createPushServer(source, options);
