@@ -77,6 +77,14 @@ test.describe('Index view', () => {
     const first = await lines.first().innerText();
     await expect.poll(async () => lines.first().innerText(), { timeout: 30_000 }).not.toBe(first);
     await screenshot(page, 'index-trades-en-light');
+
+    // The section bar stays pinned under the sheet's head while the list scrolls under it.
+    const barBefore = (await view.locator('.section-bar').boundingBox())!;
+    await page.locator('ion-modal ion-content').filter({ has: view }).evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect.poll(async () => (await view.locator('.section-bar').boundingBox())!.y).toBeLessThan(barBefore.y - 100);
+    const head = (await page.locator('ion-modal ion-header').first().boundingBox())!;
+    const bar = (await view.locator('.section-bar').boundingBox())!;
+    expect(Math.abs(bar.y - (head.y + head.height))).toBeLessThan(16);
   });
 
   test('insiders and components show, and a component opens its company view and closes back', async ({ page }) => {
