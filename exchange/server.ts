@@ -31,12 +31,14 @@ export interface RunningExchange {
 export async function startExchange(options: Partial<ExchangeOptions> = {}): Promise<RunningExchange> {
   const settings: ExchangeOptions = { ...DEFAULT_SETTINGS, ...options };
   const clock = settings.clock ?? new ShiftedClock(settings.clockStart);
+  const stepMillis = settings.flow > 0 ? FLOW_STEP_MILLIS : STEP_MILLIS;
   const market = new Market({
     seed: settings.seed,
     clock,
     dayMode: settings.day,
     dayMinutes: settings.dayMinutes,
     warmupMinutes: 120,
+    stepMillis,
   });
   const source = new MarketItemSource(market);
   const push = createPushServer(source);
@@ -66,7 +68,6 @@ export async function startExchange(options: Partial<ExchangeOptions> = {}): Pro
   let timer: NodeJS.Timeout | undefined;
   if (settings.running !== false) {
     // a feedback loop adds order events until the field updates reach the asked rate
-    const stepMillis = settings.flow > 0 ? FLOW_STEP_MILLIS : STEP_MILLIS;
     const wantedPerStep = (settings.flow * stepMillis) / 1000;
     let extraEvents = 0;
     timer = setInterval(() => {

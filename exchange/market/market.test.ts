@@ -54,6 +54,25 @@ describe('market model', () => {
     expect(picture(market(12).market)).not.toEqual(picture(a.market));
   });
 
+  it('trades the same order flow for a seed and clock however its steps are timed', () => {
+    const steady = new ManualClock(START + 5);
+    const jittery = new ManualClock(START + 700);
+    const make = (clock: ManualClock) => new Market({ seed: 11, clock, dayMode: 'open', dayMinutes: 10, warmupMinutes: 30 });
+    const a = make(steady);
+    const b = make(jittery);
+    for (let t = 200; t <= 60_000; t += 200) a.step(START + t);
+    const gaps = [70, 330, 910, 1450, 15, 4000, 230];
+    for (let n = 0; jittery.now() + 4000 < START + 60_000; n++) {
+      jittery.advance(gaps[n % gaps.length]!);
+      b.step();
+    }
+    b.step(START + 60_000);
+    const picture = (m: Market) =>
+      m.instruments.map((i) => [i.last, i.day.volume, i.trades.map((t) => [t.Time, t.TradeIDNumber]), i.book.bids.map((o) => o.quantity)]);
+    expect(picture(b)).toEqual(picture(a));
+    expect(b.figures()).toEqual(a.figures());
+  });
+
   it('lists enough instruments of every kind with unique symbols and Arabic names', () => {
     const { market: m } = market();
     const defs = m.instruments.map((i) => i.def);

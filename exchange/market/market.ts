@@ -172,7 +172,12 @@ export interface MarketOptions {
   dayMinutes: number;
   /** minutes of trading simulated before the start, so that the day already has a history (open days) */
   warmupMinutes: number;
+  /** market time that one step of trading covers; 200 ms unless given */
+  stepMillis?: number;
 }
+
+/** after a longer stall the market skips ahead rather than trading the whole gap at once */
+const MAX_CATCH_UP_STEPS = 50;
 
 function sumTotals(list: readonly DayTotals[]): DayTotals {
   const sum = { trades: 0, volume: 0, value: 0 };
@@ -235,6 +240,7 @@ export class Market {
   private nextOrderId = 1;
   private nextTradeId = 1;
   private lastStep: number;
+  private readonly stepMillis: number;
   private dayNumber = 0;
   private readonly yearOpen: number;
 
@@ -248,7 +254,9 @@ export class Market {
     this.mainIndex = this.indices[0] as IndexState;
     this.yearOpen = this.mainIndex.def.yearOpen;
     this.flow = root.fork(2);
-    const now = options.clock.now();
+    this.stepMillis = options.stepMillis ?? 200;
+    // whole seconds, so that a clock set to a start time gives the same market however long the start took
+    const now = Math.floor(options.clock.now() / 1000) * 1000;
     // a compressed day starts a little before now, so the server opens into trading
     const warmupMillis = (options.dayMode === 'compressed' ? options.dayMinutes * 0.3 : options.warmupMinutes) * 60_000;
     const warmupStart = now - warmupMillis;
@@ -266,6 +274,8 @@ export class Market {
     // the morning is traded more thinly, which keeps the start quick
     for (let t = warmupStart + warmupStep; t <= now; t += warmupStep) this.advance(t, 0, 0.25);
     this.touched.clear();
+    this.marketChanged = false;
+    this.insidersChanged = false;
   }
 
   get clock(): Clock {
@@ -285,13 +295,23 @@ export class Market {
     return this.indices.find((i) => i.def.Symbol === symbol);
   }
 
-  /** advances the market to `time`; `extraEvents` adds order events beyond natural trading */
+  /**
+   * Advances the market to `time` in steps of fixed length on a grid that
+   * starts with the market, so the order flow depends on the seed and market
+   * time only, never on when the caller's timer fires; `extraEvents` adds
+   * order events beyond natural trading.
+   */
   step(time = this.clock.now(), extraEvents = 0): void {
-    this.advance(time, extraEvents, 1);
+    const due = Math.floor((time - this.lastStep) / this.stepMillis);
+    if (due <= 0) return;
+    const skipped = Math.max(0, due - MAX_CATCH_UP_STEPS);
+    this.lastStep += skipped * this.stepMillis;
+    for (let n = skipped; n < due; n++) this.advance(this.lastStep + this.stepMillis, n === due - 1 ? extraEvents : 0, 1);
+    this.publish();
   }
 
   private advance(time: number, extraEvents: number, intensity: number): void {
-    const seconds = Math.min(Math.max(0, (time - this.lastStep) / 1000), 10);
+    const seconds = (time - this.lastStep) / 1000;
     this.lastStep = time;
     this.followSchedule(time);
     if (this.state !== 'Closed') {
@@ -312,7 +332,6 @@ export class Market {
     }
     if (this.touched.size > 0) this.marketChanged = true;
     if (this.marketChanged) this.lastUpdateTime = time;
-    this.publish();
   }
 
   figures(): MarketFigures {
