@@ -149,4 +149,40 @@ test.describe('Explore', () => {
 
     expect(dark.divider).not.toBe(light.divider);
   });
+
+  test('a share opens in the detail sheet with its header, profile button and close button', async ({ page }) => {
+    await openApp(page);
+    await waitForPricedRows(page);
+    const content = explorePage(page).locator('ion-content').first();
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToPoint(0, 300, 0));
+    const share = exploreRows(page).filter({ has: page.locator('.korv-symbol', { hasText: /^NHRB$/ }) });
+
+    await share.click();
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.locator('.korv-sheet-symbol')).toHaveText('NHRB');
+    await expect(sheet.locator('.korv-sheet-name')).toHaveText('Al Nahr Bank');
+    await expect(sheet.locator('app-compview')).toBeVisible();
+    const popup = page.waitForEvent('popup');
+    await sheet.locator('.korv-profile-button').click();
+    expect((await popup).url()).toMatch(/company-profile\?.*CompanyCode=NHRB$/);
+    await screenshot(page, 'explore-sheet-en-light');
+
+    await sheet.locator('.korv-close-button').click();
+    await expect(sheet.locator('app-compview')).toHaveCount(0);
+    await expect(sheet).toBeHidden();
+    expect(await content.evaluate(async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop)).toBe(300);
+  });
+
+  test('an index row opens without a profile button, in Arabic right to left and dark', async ({ page }) => {
+    await openApp(page, { language: 'ar', dark: true });
+    await waitForPricedRows(page);
+
+    await exploreRows(page).first().click();
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.locator('.korv-sheet-symbol')).toHaveText('VX20');
+    await expect(sheet).toHaveAttribute('dir', 'rtl');
+    await expect(sheet.locator('.korv-close-button')).toBeVisible();
+    await expect(sheet.locator('.korv-profile-button')).toHaveCount(0);
+    await screenshot(page, 'explore-sheet-ar-dark');
+  });
 });
