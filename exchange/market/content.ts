@@ -7,18 +7,21 @@ export type Language = 'en' | 'ar';
 interface Texts {
   Headline: string;
   Summary: string;
-  Description: string;
 }
 
 export interface NewsItem {
   InformationTypeDetailID: number;
   publishTime: number;
   symbol: string;
+  /** path of the company's profile page on the exchange's site */
+  profilePath: string;
   /** site path of the picture, empty when the item has none */
   imagePath: string;
   en: Texts;
   ar: Texts;
 }
+
+export const NEWS_PICTURE_PATH = 'wp/mws/assets/news/';
 
 export interface CorporateEvent {
   date: string;
@@ -83,16 +86,27 @@ const GENERAL_NEWS: ReadonlyArray<{ en: (c: string) => [string, string]; ar: (c:
   },
 ];
 
-function describe(summary: string, symbol: string, id: number, lang: Language): string {
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
+
+/**
+ * The full text of a news item as HTML: links to the disclosure on an outside
+ * site and to the company's profile on the exchange's own site at `site`.
+ */
+export function newsDescription(item: NewsItem, lang: Language, site: string): string {
   const more = lang === 'en' ? 'Read the full disclosure' : 'اقرأ الإفصاح كاملاً';
   const profile = lang === 'en' ? 'Company profile' : 'ملف الشركة';
   const note = lang === 'en'
     ? 'This disclosure is published for information; investors should read the documents in full.'
     : 'نشر هذا الإفصاح للعلم، وعلى المستثمرين قراءة المستندات كاملة.';
-  return `<p>${summary}</p><p>${note}</p><ul>`
-    + `<li><a href="https://www.example.com/disclosures/${id}">${more}</a></li>`
-    + `<li><a href="https://www.example.com/companies/${symbol}">${profile}</a></li></ul>`;
+  return `<p>${escapeHtml(item[lang].Summary)}</p><p>${note}</p><ul>`
+    + `<li><a href="https://www.example.com/disclosures/${item.InformationTypeDetailID}">${more}</a></li>`
+    + `<li><a href="${escapeHtml(site + item.profilePath)}">${profile}</a></li></ul>`;
 }
+
+/** profile pages of the exchange's site, as the app links them */
+const SHARE_PROFILE = 'company-profile?InformationCategory=Company&InformationType=News&CompanyCode=';
+const ETF_PROFILE = 'etf-company-profile-page?InformationCategory=Company&InformationType=News&CompanyCode=';
 
 function at(day: number, random: Random): number {
   return day + random.int(9, 15) * 3_600_000 + random.int(0, 59) * 60_000;
@@ -109,15 +123,16 @@ export function buildContent(random: Random, instruments: InstrumentDefinition[]
   const news: NewsItem[] = [];
   const events: CorporateEvent[] = [];
   const day0 = startOfDay(today);
-  const addNews = (symbol: string, publishTime: number, en: [string, string], ar: [string, string]): NewsItem => {
+  const addNews = (company: InstrumentDefinition, publishTime: number, en: [string, string], ar: [string, string]): NewsItem => {
     const id = 1000 + news.length;
     const item: NewsItem = {
       InformationTypeDetailID: id,
       publishTime,
-      symbol,
-      imagePath: random.chance(0.35) ? `wp/mws/assets/logos/${symbol}.jpg` : '',
-      en: { Headline: en[0], Summary: en[1], Description: describe(en[1], symbol, id, 'en') },
-      ar: { Headline: ar[0], Summary: ar[1], Description: describe(ar[1], symbol, id, 'ar') },
+      symbol: company.Symbol,
+      profilePath: `${company.CompType === 'ETF' ? ETF_PROFILE : SHARE_PROFILE}${company.Symbol}`,
+      imagePath: random.chance(0.35) ? `${NEWS_PICTURE_PATH}${id}.jpg` : '',
+      en: { Headline: en[0], Summary: en[1] },
+      ar: { Headline: ar[0], Summary: ar[1] },
     };
     news.push(item);
     return item;
@@ -133,7 +148,7 @@ export function buildContent(random: Random, instruments: InstrumentDefinition[]
       const announced = Math.min(at(day - random.int(2, 12) * DAY_MILLIS, random), today - 60_000);
       const hour = random.int(9, 13);
       const item = addNews(
-        company.Symbol,
+        company,
         announced,
         [kind.titleEN(company.CompanyEN), `${kind.titleEN(company.CompanyEN)} on ${dateText(day)}.`],
         [kind.titleAR(company.CompanyAR), `${kind.titleAR(company.CompanyAR)} بتاريخ ${dateText(day)}.`],
@@ -153,7 +168,7 @@ export function buildContent(random: Random, instruments: InstrumentDefinition[]
     const company = random.pick(companies);
     const template = random.pick(GENERAL_NEWS);
     addNews(
-      company.Symbol,
+      company,
       Math.min(at(day0 - random.int(0, 30) * DAY_MILLIS, random), today - 60_000),
       template.en(company.CompanyEN),
       template.ar(company.CompanyAR),

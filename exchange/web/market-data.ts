@@ -1,4 +1,4 @@
-import { eventKindName, eventTitle, type Language, type NewsItem } from '../market/content.js';
+import { eventKindName, eventTitle, newsDescription, type Language, type NewsItem } from '../market/content.js';
 import type { IndexState, Instrument, Market } from '../market/market.js';
 import {
   depthLevels, indexFields, instrumentFields, MAIN_INDEX_TOPIC, mainIndexFields, orderLines,
@@ -182,7 +182,7 @@ export function rowsFor(market: Market, request: MarketDataRequest, base: string
       if (request.i !== undefined) {
         const item = market.news.find((n) => n.InformationTypeDetailID === request.i && n.publishTime <= now);
         if (!item) throw new RequestError(404, 'unknown news item');
-        return [{ ...newsRow(item, lang, base), Description: item[lang].Description }];
+        return [{ ...newsRow(item, lang, base), Description: newsDescription(item, lang, base) }];
       }
       const published = market.news.filter((n) => n.publishTime <= now);
       return pageOf(published, page, PAGE_SIZE.news).map((n) => newsRow(n, lang, base));

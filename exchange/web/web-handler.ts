@@ -1,12 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { NEWS_PICTURE_PATH } from '../market/content.js';
 import type { Market } from '../market/market.js';
 import { CORS_HEADERS, RequestError, baseAddress, readBody, sendError, sendJson } from './http.js';
-import { LOGO_NAME, logoPicture } from './logos.js';
+import { LOGO_NAME, logoPicture, newsPicture } from './logos.js';
 import { listInfo, parseRequest, rowsFor } from './market-data.js';
 import { StaticFiles } from './static-files.js';
 
 const BODY_LIMIT = 4096;
 const LOGO_PATH = '/wp/mws/assets/logos/';
+const NEWS_PICTURE = `/${NEWS_PICTURE_PATH}`;
 
 export interface WebOptions {
   market: Market;
@@ -35,6 +37,18 @@ export function createWebHandler(options: WebOptions): WebHandler {
     if (!logoNames.has(name)) throw new RequestError(404, 'no logo of that name');
     let picture = logos.get(name);
     if (picture === undefined) logos.set(name, (picture = logoPicture(name)));
+    sendPicture(res, picture);
+  };
+
+  const newsImage = (res: ServerResponse, file: string): void => {
+    const name = /^(\d{1,9})\.jpg$/.exec(file)?.[1];
+    if (name === undefined) throw new RequestError(400, 'bad picture name');
+    const item = market.news.find((n) => n.InformationTypeDetailID === Number(name));
+    if (!item || item.imagePath === '' || item.publishTime > market.clock.now()) throw new RequestError(404, 'no picture of that name');
+    sendPicture(res, newsPicture(item.InformationTypeDetailID, item.symbol));
+  };
+
+  const sendPicture = (res: ServerResponse, picture: string): void => {
     res.writeHead(200, {
       ...CORS_HEADERS,
       'content-type': 'image/svg+xml',
@@ -76,6 +90,7 @@ export function createWebHandler(options: WebOptions): WebHandler {
       if (pathname === '/wp/mw/listinfo/' || pathname === '/wp/mw/listinfo') return sendJson(res, 200, listInfo(market));
       if (pathname === '/wp/mw/history/' || pathname === '/wp/mw/history') return history(res, url);
       if (pathname.startsWith(LOGO_PATH)) return logo(res, pathname.slice(LOGO_PATH.length));
+      if (pathname.startsWith(NEWS_PICTURE)) return newsImage(res, pathname.slice(NEWS_PICTURE.length));
       throw new RequestError(404, 'not found');
     }
     if (pathname === '/lightstreamer' || pathname.startsWith('/lightstreamer/')) throw new RequestError(404, 'not found');

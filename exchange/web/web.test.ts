@@ -145,8 +145,22 @@ describe('market data endpoint', () => {
     const event = (groups[0]?.['data'] as Array<Record<string, unknown>>)[0];
     expect(event).toMatchObject({ compCode: expect.any(String), newsComp: expect.stringMatching(/[\u0600-\u06FF]/), newsTitle: expect.any(String), newsTime: expect.any(String) });
     const [detail] = await rowsOf({ f: 'News', p: 0, l: 'ar', i: String(event?.['newsID']) });
-    expect(String(detail?.['Description'])).toMatch(/^<p>.*<a href="https:/);
     expect(detail?.['Headline']).toBe(event?.['newsTitle']);
+    const links = [...String(detail?.['Description']).matchAll(/<a href="([^"]+)"/g)].map((m) => m[1] ?? '');
+    expect(links.some((href) => href.startsWith('https://') && !href.startsWith(exchange.url))).toBe(true);
+    expect(links.some((href) => href.startsWith(exchange.url) && href.endsWith(`CompanyCode=${String(event?.['compCode'])}`))).toBe(true);
+  });
+
+  it('gives some news a picture of its own on the site', async () => {
+    const news = await rowsOf({ f: 'News', p: -1, l: 'en' });
+    const pictures = news.map((n) => String(n['Image'])).filter((image) => image !== '');
+    expect(pictures.length).toBeGreaterThan(3);
+    expect(pictures.length).toBeLessThan(news.length);
+    for (const image of pictures.slice(0, 3)) {
+      const picture = await send('GET', image);
+      expect(picture.status, image).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/svg+xml');
+    }
   });
 
   it('refuses bad input with a JSON error and no rows', async () => {
@@ -168,6 +182,8 @@ describe('market data endpoint', () => {
       ['GET of the endpoint', () => send('GET', '/wp/mw_app/mw.php'), 405],
       ['bad logo name', () => send('GET', '/wp/mws/assets/logos/..%2f..%2fsecret.jpg'), 400],
       ['unknown logo', () => send('GET', '/wp/mws/assets/logos/NOPE.jpg'), 404],
+      ['bad news picture name', () => send('GET', '/wp/mws/assets/news/..%2f1000.jpg'), 400],
+      ['unknown news picture', () => send('GET', '/wp/mws/assets/news/999999.jpg'), 404],
       ['history without t', () => send('GET', '/wp/mw/history/'), 400],
       ['history of unknown', () => send('GET', '/wp/mw/history/?t=NOPE'), 404],
       ['history overlong t', () => send('GET', `/wp/mw/history/?t=${'A'.repeat(300)}`), 400],
