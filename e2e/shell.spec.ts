@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { openApp, tabButton } from './support/app';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, screenshot, tabButton } from './support/app';
+import { exploreRows, waitForPricedRows } from './support/explore';
 
 test.describe('start-up and tab shell', () => {
   test('the empty path lands on Explore inside the tab shell with Explore marked', async ({ page }) => {
@@ -45,4 +46,69 @@ test.describe('start-up and tab shell', () => {
     });
     expect(prevented).toBe(true);
   });
+});
+
+/** Relative luminance of a CSS rgb() or rgba() colour. */
+function luminance(color: string): number {
+  const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((channel) => {
+    const c = Number(channel) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The drawn colours of the tab bar and of the Explore header's toolbar. */
+async function barColours(page: Page) {
+  return page.evaluate(() => {
+    const toolbar = document.querySelector('app-tab1 ion-toolbar');
+    const toolbarBackground = toolbar?.shadowRoot?.querySelector('.toolbar-background');
+    const tabButton = document.querySelector('#tab-button-tab2');
+    return {
+      tabBar: getComputedStyle(document.querySelector('ion-tab-bar')!).backgroundColor,
+      tabLabel: getComputedStyle(tabButton!).color,
+      toolbar: getComputedStyle(toolbarBackground!).backgroundColor,
+      toolbarText: getComputedStyle(toolbar!).color,
+    };
+  });
+}
+
+test.describe('appearance', () => {
+  for (const language of ['en', 'ar'] as const) {
+    for (const dark of [false, true]) {
+      const look = `${language}-${dark ? 'dark' : 'light'}`;
+      test(`bars read clearly, ${look}; Explore, Settings and a sheet`, async ({ page }) => {
+        await openApp(page, { language, dark });
+        await waitForPricedRows(page);
+        await expect(page.locator('#main-content')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+
+        const bars = await barColours(page);
+        expect(contrast(bars.tabBar, bars.tabLabel)).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(bars.toolbar, bars.toolbarText)).toBeGreaterThanOrEqual(4.5);
+        if (dark) {
+          // Light text on dark bars, as on the dark page around them.
+          expect(luminance(bars.tabBar)).toBeLessThan(luminance(bars.tabLabel));
+          expect(luminance(bars.toolbar)).toBeLessThan(luminance(bars.toolbarText));
+        }
+        await screenshot(page, `shell-explore-${look}`);
+
+        const share = exploreRows(page).filter({ has: page.locator('.korv-symbol', { hasText: /^NHRB$/ }) });
+        await share.click();
+        const sheet = page.locator('ion-modal');
+        await expect(sheet.locator('app-compview')).toBeVisible();
+        await page.waitForTimeout(1_500);
+        await screenshot(page, `shell-sheet-${look}`);
+        await sheet.locator('.korv-close-button').click();
+        await expect(sheet).toBeHidden();
+
+        await tabButton(page, 'tab6').click();
+        await expect(page.locator('app-tab6 ion-toggle').first()).toBeVisible();
+        await screenshot(page, `shell-settings-${look}`);
+      });
+    }
+  }
 });
