@@ -45,6 +45,11 @@ describe('formatValue', () => {
     ['1,234', 'Volume', false, 'en', '1,234'],
     ['12,345', 'Volume', false, 'en', '12,345'],
     ['-', 'Change', false, 'en', '-'],
+    ['+0.5', 'Change', true, 'en', '+0.5'],
+    ['--5', 'Change', false, 'en', '--5'],
+    ['1e5', 'Volume', false, 'en', '1e5'],
+    [' 12345', 'Value', false, 'en', ' 12345'],
+    ['1.2.3', 'Value', true, 'en', '1.2.3'],
     // absent or empty
     [undefined, 'Value', false, 'en', ''],
     [null, 'Change', true, 'ar', ''],

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { readNumber, readTime } from '../services/market-records';
+import { readTime } from '../services/market-records';
 
 const levelFields: ReadonlySet<string> = new Set(['LastPrice', 'lastprice', 'Index']);
 const changeFields: ReadonlySet<string> = new Set(['Change', 'PercentChange', 'ProfitLossChangePerc']);
@@ -27,6 +27,10 @@ function groupThousands(text: string): string {
   const rest = dot < 0 ? '' : text.slice(dot);
   return whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + rest;
 }
+
+// Digits with at most one decimal point: a second sign, an exponent, blanks or
+// separators make a text that is shown as it came.
+const UNSIGNED_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
@@ -66,10 +70,10 @@ export function formatValue(value: unknown, fieldName: string, fullNumber: boole
   }
   const negative = text.startsWith('-');
   const unsignedText = negative ? text.slice(1) : text;
-  const amount = readNumber(unsignedText);
-  if (amount === undefined) {
+  if (!UNSIGNED_DECIMAL.test(unsignedText)) {
     return text;
   }
+  const amount = Number(unsignedText);
   if (amount === 0) {
     return '0';
   }

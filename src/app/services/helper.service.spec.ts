@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -14,6 +16,10 @@ import {
   relativeDateText,
 } from './helper.service';
 import { InstrumentRecord } from './market-records';
+
+function catalogue(lang: string): Record<string, Record<string, string>> {
+  return JSON.parse(readFileSync(resolve(process.cwd(), `public/assets/i18n/${lang}.json`), 'utf8'));
+}
 
 const logos = `${environment.korvWebURL}wp/mws/assets/logos/`;
 
@@ -53,6 +59,35 @@ describe('relativeDateText', () => {
     const text = (input: string) => relativeDateText(input, { lang: 'en', getText: (key) => englishDates[key] ?? key, now: newYear });
     expect(text('2024-12-31 23:30:00')).toBe('Yesterday');
     expect(text('2024-12-20 12:00:00')).toBe('Dec 20, 2024');
+  });
+
+  it('counts 7 days to the millisecond: exactly a week ago is still a weekday', () => {
+    const text = (input: string) => relativeDateText(input, { lang: 'en', getText: (key) => englishDates[key] ?? key, now });
+    expect(text('2024-05-24 15:00:00')).toBe('Fri');
+    expect(text('2024-05-24 14:59:59')).toBe('May 24, 2024');
+  });
+
+  describe.each([
+    ['en', catalogue('en')],
+    ['ar', catalogue('ar')],
+  ] as const)('in %s with its catalogue, across month and year ends', (lang, texts) => {
+    const getText = (key: string) => {
+      const [group, name] = key.split('.');
+      return texts[group]?.[name] ?? key;
+    };
+    const english = lang === 'en';
+    it.each<[string, Date, string, string]>([
+      ['tomorrow into a new month', new Date(2024, 4, 31, 15, 0), '2024-06-01 08:00:00', english ? 'Tomorrow' : 'غدًا'],
+      ['yesterday from the first of a month', new Date(2024, 5, 1, 0, 10), '2024-05-31 23:50:00', english ? 'Yesterday' : 'أمس'],
+      ['tomorrow into a new year', new Date(2024, 11, 31, 23, 0), '2025-01-01 00:30:00', english ? 'Tomorrow' : 'غدًا'],
+      ['yesterday from New Year', new Date(2025, 0, 1, 0, 30), '2024-12-31 23:30:00', english ? 'Yesterday' : 'أمس'],
+      ['a weekday in the old year', new Date(2025, 0, 2, 12, 0), '2024-12-29 12:00:00', english ? 'Sun' : 'الأحد'],
+      ['a weekday in the next month', new Date(2024, 1, 27, 12, 0), '2024-03-01 09:00:00', english ? 'Fri' : 'الجمعة'],
+      ['beyond a week, in the old year', new Date(2025, 0, 3, 12, 0), '2024-12-20 12:00:00', english ? 'Dec 20, 2024' : '٢٠ ديسمبر ٢٠٢٤'],
+      ['today just after midnight', new Date(2025, 0, 1, 12, 0), '2025-01-01 00:05:00', english ? 'Today 00:05' : 'اليوم ٠٠:٠٥'],
+    ])('%s', (_case, clock, input, expected) => {
+      expect(relativeDateText(input, { lang, getText, now: clock })).toBe(expected);
+    });
   });
 
   it('writes Arabic with Arabic month names and Arabic-Indic digits', () => {
