@@ -31,6 +31,20 @@ describe('ColServices lists', () => {
   });
 });
 
+describe('overview column sets', () => {
+  const shareRows = 'PrevClosing OpenPrice OfferVolume OfferPrice LastPrice BidPrice BidVolume Change PercentChange IMP Low High Trades Volume Value W52Low W52High SubscribedShares NetProfit PriceBook PERatio EPS Yield CompMarketCap';
+  const fundRows = 'PrevClosing OpenPrice OfferVolume OfferPrice LastPrice BidPrice BidVolume Change PercentChange IMP NAV Low High Trades Volume Value W52Low W52High SubscribedShares CompMarketCap';
+  it.each([
+    ['compDataColConfig', cols.compDataColConfig, shareRows, ['PERatio', 'EPS']],
+    ['etfDataColConfig', cols.etfDataColConfig, fundRows, []],
+  ])('%s shows its rows in display order, with the change and value colours where they belong', (_, set, rows, byValue) => {
+    expect(set.map((c) => c.name).join(' ')).toBe(rows);
+    expect(set.filter((c) => c.colorBasedOnChange).map((c) => c.name)).toEqual(['LastPrice', 'Change', 'PercentChange']);
+    expect(set.filter((c) => c.colorBasedOnValue).map((c) => c.name)).toEqual(byValue);
+    expect(set.every((c) => c.numberFormat)).toBe(true);
+  });
+});
+
 describe('columnLabelKey', () => {
   it.each([
     [column(cols.compDataColConfig, 'CompMarketCap'), 'CompCol.CompMarketCap'],

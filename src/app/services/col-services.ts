@@ -86,18 +86,24 @@ const quoteHeadColumns: ColumnSet = [
   plain('IMP'),
 ];
 
+// The day's range and activity, then the 52-week range and the share count;
+// shares and funds show them alike.
+const tradingColumns: ColumnSet = [
+  plain('Low'),
+  plain('High'),
+  plain('Trades'),
+  plain('Volume'),
+  plain('Value'),
+  plain('W52Low'),
+  plain('W52High'),
+  plain('SubscribedShares'),
+];
+
 @Injectable({ providedIn: 'root' })
 export class ColServices {
   readonly compDataColConfig: ColumnSet = [
     ...quoteHeadColumns,
-    plain('Low'),
-    plain('High'),
-    plain('Trades'),
-    plain('Volume'),
-    plain('Value'),
-    plain('W52Low'),
-    plain('W52High'),
-    plain('SubscribedShares'),
+    ...tradingColumns,
     plain('NetProfit'),
     plain('PriceBook'),
     byValue('PERatio'),
@@ -109,14 +115,7 @@ export class ColServices {
   readonly etfDataColConfig: ColumnSet = [
     ...quoteHeadColumns,
     plain('NAV'),
-    plain('Low'),
-    plain('High'),
-    plain('Trades'),
-    plain('Volume'),
-    plain('Value'),
-    plain('W52Low'),
-    plain('W52High'),
-    plain('SubscribedShares'),
+    ...tradingColumns,
     { name: 'CompMarketCap', translationName: 'AssetUnderMangment', numberFormat: true },
   ];
 
