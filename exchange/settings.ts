@@ -18,7 +18,7 @@ export interface ExchangeSettings {
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_SETTINGS: ExchangeSettings = {
-  port: 8080,
+  port: 8100,
   host: '127.0.0.1',
   seed: 20240917,
   clockStart: undefined,
