@@ -48,17 +48,26 @@ test.describe('start-up and tab shell', () => {
   });
 });
 
-/** Relative luminance of a CSS rgb() or rgba() colour. */
-function luminance(color: string): number {
-  const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((channel) => {
-    const c = Number(channel) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+/** The channels of a CSS rgb() or rgba() colour, alpha last. */
+function channels(color: string): number[] {
+  const [r, g, b, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
 }
 
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+/** Relative luminance of a colour, a translucent one laid over its background. */
+function luminance(color: string, background = 'rgb(0, 0, 0)'): number {
+  const [r, g, b, a] = channels(color);
+  const under = channels(background);
+  return [r, g, b]
+    .map((channel, n) => {
+      const c = (channel * a + under[n] * (1 - a)) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    })
+    .reduce((sum, c, n) => sum + c * [0.2126, 0.7152, 0.0722][n], 0);
+}
+
+function contrast(background: string, text: string): number {
+  const [light, dark] = [luminance(background), luminance(text, background)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
 }
 
@@ -91,8 +100,8 @@ test.describe('appearance', () => {
         expect(contrast(bars.toolbar, bars.toolbarText)).toBeGreaterThanOrEqual(4.5);
         if (dark) {
           // Light text on dark bars, as on the dark page around them.
-          expect(luminance(bars.tabBar)).toBeLessThan(luminance(bars.tabLabel));
-          expect(luminance(bars.toolbar)).toBeLessThan(luminance(bars.toolbarText));
+          expect(luminance(bars.tabBar)).toBeLessThan(luminance(bars.tabLabel, bars.tabBar));
+          expect(luminance(bars.toolbar)).toBeLessThan(luminance(bars.toolbarText, bars.toolbar));
         }
         await screenshot(page, `shell-explore-${look}`);
 
