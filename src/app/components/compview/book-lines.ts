@@ -17,22 +17,38 @@ export interface BookLine {
 
 export type BookSideName = 'offer' | 'bid';
 
-/** A book column: the member it shows and the formatter field it is shown as; counts stand as received. */
+/**
+ * A book column: the member it shows, the formatter field it is shown as (counts stand as
+ * received) and the catalogue key of its heading (counts are headed "#").
+ */
 export interface BookColumn {
   readonly member: keyof BookSide;
   readonly fieldName?: string;
+  readonly header?: string;
 }
 
 const count: BookColumn = { member: 'count' };
-const volume: BookColumn = { member: 'Volume', fieldName: 'Volume' };
-const quantity: BookColumn = { member: 'Quantity', fieldName: 'Volume' };
-const price: BookColumn = { member: 'Price', fieldName: 'Price' };
+const volume: BookColumn = { member: 'Volume', fieldName: 'Volume', header: 'CompCol.Volume' };
+const quantity: BookColumn = { member: 'Quantity', fieldName: 'Volume', header: 'CompCol.Volume' };
+const price: BookColumn = { member: 'Price', fieldName: 'Price', header: 'CompCol.Price' };
 
-/** Offer columns from the outer edge to the middle; the bid half mirrors them. */
-export const depthOfferColumns: readonly BookColumn[] = [count, volume, price];
-export const depthBidColumns: readonly BookColumn[] = [price, volume, count];
-export const orderOfferColumns: readonly BookColumn[] = [quantity, price];
-export const orderBidColumns: readonly BookColumn[] = [price, quantity];
+/** A two-sided table: its name, and its columns from the offer edge to the middle and on to the bid edge. */
+export interface BookTable {
+  readonly label: string;
+  readonly offerColumns: readonly BookColumn[];
+  readonly bidColumns: readonly BookColumn[];
+}
+
+export const depthTable: BookTable = {
+  label: 'CompCol.MBP',
+  offerColumns: [count, volume, price],
+  bidColumns: [price, volume, count],
+};
+export const orderTable: BookTable = {
+  label: 'CompCol.MBO',
+  offerColumns: [quantity, price],
+  bidColumns: [price, quantity],
+};
 
 /**
  * The text of one cell of a book line, or undefined when the line lacks that side. Pushed tables

@@ -68,6 +68,11 @@ describe('CompviewComponent', () => {
       Array.from(row.querySelectorAll('td')).map((cell) => text(cell)),
     );
 
+  const headerRows = (): string[][] =>
+    Array.from(element().querySelectorAll('thead tr')).map((row) =>
+      Array.from(row.querySelectorAll('th')).map((cell) => text(cell)),
+    );
+
   const requests = (fileType: string) =>
     http.match((request) => new URLSearchParams(request.body as string).get('f') === fileType);
 
@@ -315,6 +320,10 @@ describe('CompviewComponent', () => {
 
       requests('MBO')[0].flush({ rows: [{ bid: { Quantity: 300, Price: 1.2 } }] });
       await fixture.whenStable();
+      expect(headerRows()).toEqual([
+        ['Offer', 'Bid'],
+        ['Volume', 'Price', 'Price', 'Volume'],
+      ]);
       expect(tableRows()).toEqual([['-', '-', '1.2', '300']]);
     });
 
@@ -331,6 +340,10 @@ describe('CompviewComponent', () => {
       });
       await fixture.whenStable();
 
+      expect(headerRows()).toEqual([
+        ['Offer', 'Bid'],
+        ['#', 'Volume', 'Price', 'Price', 'Volume', '#'],
+      ]);
       expect(tableRows()).toEqual([
         ['3', '25,000', '1.31', '1.3', '900', '1'],
         ['1', '12,000', '1.32', '-', '-', '-'],

@@ -3,12 +3,14 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  Signal,
   computed,
   inject,
   input,
   output,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formatValue } from '../../pipes/korvvalues.pipe';
 import { AdapterService } from '../../services/adapter.service';
@@ -27,16 +29,7 @@ import { InstrumentRecord, TradeRecord, UpdateEvent } from '../../services/marke
 import { PublicDataService } from '../../services/public-data.service';
 import { Releasable } from '../../services/update-stream';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
-import {
-  BookColumn,
-  BookLine,
-  BookSideName,
-  bookCell,
-  depthBidColumns,
-  depthOfferColumns,
-  orderBidColumns,
-  orderOfferColumns,
-} from './book-lines';
+import { BookColumn, BookLine, BookSideName, BookTable, bookCell, depthTable, orderTable } from './book-lines';
 import { DetailSection, detailSection } from './detail-section';
 
 export type CompviewSection = 'overview' | 'depth' | 'order' | 'trades';
@@ -56,6 +49,11 @@ const sectionButtons: readonly SectionButton[] = [
 const CHART_DELAY_MS = 1000;
 const NO_BREAK_SPACES = '\u00a0\u00a0';
 
+interface BookTableContext {
+  readonly $implicit: BookTable;
+  readonly rows: Signal<readonly BookLine[]>;
+}
+
 /** One line of the overview as drawn. */
 export interface OverviewLine {
   readonly name: string;
@@ -74,7 +72,7 @@ export interface OverviewLine {
   templateUrl: './compview.component.html',
   styleUrl: './compview.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, KorvChartComponent],
+  imports: [NgTemplateOutlet, TranslatePipe, KorvChartComponent],
 })
 export class CompviewComponent implements OnInit {
   /** The host's record, not a copy; fixed while the view is open. */
@@ -89,10 +87,6 @@ export class CompviewComponent implements OnInit {
   private readonly language = inject(LanguageService);
 
   readonly sectionButtons = sectionButtons;
-  readonly depthOfferColumns = depthOfferColumns;
-  readonly depthBidColumns = depthBidColumns;
-  readonly orderOfferColumns = orderOfferColumns;
-  readonly orderBidColumns = orderBidColumns;
 
   readonly selectedSection = signal<CompviewSection>('overview');
   readonly chartIsLoading = signal(false);
@@ -111,6 +105,17 @@ export class CompviewComponent implements OnInit {
     subscribe: () => this.adapter.subscribeOrder(this.tradesTopic, ['TradesJSON'], 'TradesJSON'),
     request: () => this.publicData.getMarketWatchData('Trades', 0, this.topic),
   });
+
+  readonly depthData = this.depth.rows;
+  readonly depthDataIsLoading = this.depth.isLoading;
+  readonly orderData = this.order.rows;
+  readonly orderDataIsLoading = this.order.isLoading;
+  readonly tradesData = this.trades.rows;
+  readonly tradesDataIsLoading = this.trades.isLoading;
+
+  /** What the one two-sided table template draws for Depth and for Orders. */
+  readonly depthBook: BookTableContext = { $implicit: depthTable, rows: this.depthData };
+  readonly orderBook: BookTableContext = { $implicit: orderTable, rows: this.orderData };
 
   /** Bumped after every live write into the record, so that only this view redraws. */
   private readonly revision = signal(0);
