@@ -45,18 +45,18 @@ describe('Tab4Page', () => {
     watchlists.saveWatchList({ ID: 'OTHEROTHEROTHEROTHER', Name: 'Other', Data: ['AAA'] });
     await settle();
 
-    page.openWatchlist(watchlists.watchlists()[0]);
+    page.openWatchlist(watchlists.watchlists()[0].ID);
     expect(page.isModalOpenList()).toBe(false);
 
     infoList.flush({ rows: ROWS });
-    page.openWatchlist(watchlists.watchlists()[0]);
+    page.openWatchlist(watchlists.watchlists()[0].ID);
     expect(page.isModalOpenList()).toBe(true);
     expect(page.selectedDataName()).toBe('First');
     expect(page.selectedDataList().map((row) => row.Symbol)).toEqual(['AAA', 'CCC']);
 
     // A live value written by a row stays in the shared record for the next list that shows it.
     page.selectedDataList()[0]['LastPrice'] = '1.25';
-    page.openWatchlist(watchlists.watchlists()[1]);
+    page.openWatchlist(watchlists.watchlists()[1].ID);
     expect(page.selectedDataList()).toHaveLength(1);
     expect(page.selectedDataList()[0]).toBe(page.cachedData()![0]);
     expect(page.selectedDataList()[0]['LastPrice']).toBe('1.25');
@@ -68,7 +68,7 @@ describe('Tab4Page', () => {
     await settle();
     infoList.flush('down', { status: 500, statusText: 'Server Error' });
 
-    page.openWatchlist(watchlists.watchlists()[0]);
+    page.openWatchlist(watchlists.watchlists()[0].ID);
     expect(page.isModalOpenList()).toBe(false);
     expect(page.cachedData()).toBeUndefined();
   });

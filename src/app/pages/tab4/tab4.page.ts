@@ -73,10 +73,20 @@ export class Tab4Page {
     this.loadCachedData();
   }
 
-  openWatchlist(watchlist: WatchlistRecord): void {
+  /**
+   * Opens a watchlist by its ID: as the list sheet of its live rows, or with `editing` (the list
+   * sheet's edit button) in the editor.
+   */
+  openWatchlist(id: string, editing = false): void {
     this.closeSheets();
+    const record = this.watchlistService.getWatchList(id);
+    if (editing) {
+      if (record) {
+        this.editNewWatchlist('EDIT', record);
+      }
+      return;
+    }
     const cachedData = this.cachedData();
-    const record = this.watchlistService.getWatchList(watchlist.ID);
     if (!cachedData || !record) {
       return;
     }
@@ -86,14 +96,6 @@ export class Tab4Page {
     // In the order of the instrument list, not of the watchlist.
     this.selectedDataList.set(cachedData.filter((row) => symbols.has(String(row.Symbol ?? ''))));
     this.isModalOpenList.set(true);
-  }
-
-  editWatchlist(): void {
-    this.closeSheets();
-    const record = this.watchlistService.getWatchList(this.selectedDataID());
-    if (record) {
-      this.editNewWatchlist('EDIT', record);
-    }
   }
 
   openNewWatchlist(): void {
