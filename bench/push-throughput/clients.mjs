@@ -1,0 +1,222 @@
+// A client process: a share of the benchmark's WebSocket sessions. In "push" mode
+// each speaks the push protocol to the exchange and notes when every new last price
+// arrived; in "broadcast" mode each just receives the bare server's frames, whose
+// scheduled send times it knows.
+import WebSocket from 'ws';
+import { addDelay, newHistogram } from './delays.mjs';
+import { createSessionRequest, sessionSubscriptions, subscriptionLines } from './session-plan.mjs';
+
+const SUBPROTOCOL = 'TLCP-2.5.0.lightstreamer.com';
+const OPENING_AT_ONCE = 25;
+const wallClock = () => performance.timeOrigin + performance.now();
+
+const sockets = [];
+let counting = false;
+let updates = 0;
+let bytes = 0;
+let frames = 0;
+let cpuAtStart = process.cpuUsage();
+
+// push mode: arrivals of new last prices, as interned `item|price` keys and times
+const keyIds = new Map();
+const keys = [];
+let arrivalKeys = new Int32Array(1 << 16);
+let arrivalTimes = new Float64Array(1 << 16);
+let arrivals = 0;
+/** the frames of this process's first session, which the bare broadcast sends again */
+let sample = [];
+let countingSince = 0;
+
+// broadcast mode: scheduled send time of each frame
+let scheduledAt = [];
+const broadcastDelays = newHistogram();
+
+function noteArrival(key, at) {
+  let id = keyIds.get(key);
+  if (id === undefined) {
+    id = keys.length;
+    keys.push(key);
+    keyIds.set(key, id);
+  }
+  if (arrivals === arrivalKeys.length) {
+    const grownKeys = new Int32Array(arrivals * 2);
+    grownKeys.set(arrivalKeys);
+    arrivalKeys = grownKeys;
+    const grownTimes = new Float64Array(arrivals * 2);
+    grownTimes.set(arrivalTimes);
+    arrivalTimes = grownTimes;
+  }
+  arrivalKeys[arrivals] = id;
+  arrivalTimes[arrivals] = at;
+  arrivals++;
+}
+
+/** One push session; resolves once every subscription is confirmed. */
+function openPushSession(url, instrumentTopics, index, isSample) {
+  const subscriptions = sessionSubscriptions(instrumentTopics, index);
+  // by subscription id: its item names and the position of LastPrice in its fields (-1 when absent)
+  const items = subscriptions.map((s) => s.items);
+  const pricePositions = subscriptions.map((s) => s.fields.indexOf('LastPrice'));
+  return new Promise((opened, failed) => {
+    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}lightstreamer`, SUBPROTOCOL);
+    sockets.push(ws);
+    let confirmed = 0;
+    ws.on('open', () => {
+      ws.send('wsok');
+      ws.send(createSessionRequest());
+    });
+    ws.on('error', failed);
+    ws.on('message', (data) => {
+      const at = counting ? wallClock() : 0;
+      const text = data.toString();
+      if (counting) {
+        bytes += data.length;
+        frames++;
+        if (isSample) sample.push([at - countingSince, text]);
+      }
+      let from = 0;
+      while (from < text.length) {
+        let to = text.indexOf('\r\n', from);
+        if (to < 0) to = text.length;
+        if (text.startsWith('U,', from)) {
+          if (counting) {
+            updates++;
+            const subEnd = text.indexOf(',', from + 2);
+            const subId = Number(text.slice(from + 2, subEnd));
+            const position = pricePositions[subId - 1];
+            if (position >= 0) {
+              const itemEnd = text.indexOf(',', subEnd + 1);
+              const price = tokenAt(text, itemEnd + 1, to, position);
+              if (price !== undefined) noteArrival(`${items[subId - 1][Number(text.slice(subEnd + 1, itemEnd)) - 1]}|${price}`, at);
+            }
+          }
+        } else if (text.startsWith('CONOK,', from)) {
+          ws.send(`control\r\n${subscriptionLines(subscriptions).join('\r\n')}`);
+        } else if (text.startsWith('SUBOK,', from)) {
+          if (++confirmed === subscriptions.length) opened();
+        } else if (/^(CONERR|REQERR|END),/.test(text.slice(from, to))) {
+          failed(new Error(`session ${index}: ${text.slice(from, to)}`));
+        }
+        from = to + 2;
+      }
+    });
+  });
+}
+
+/** The new value at field `position` of a U line's values, or undefined when it is unchanged. */
+function tokenAt(text, from, to, position) {
+  let field = 0;
+  let start = from;
+  for (;;) {
+    let end = text.indexOf('|', start);
+    if (end < 0 || end > to) end = to;
+    const token = text.slice(start, end);
+    const width = token.startsWith('^') ? Number(token.slice(1)) : 1;
+    if (field + width > position) {
+      if (width !== 1 || token === '') return undefined;
+      if (token === '#' || token === '$') return '';
+      return token.includes('%') ? decodeURIComponent(token) : token;
+    }
+    field += width;
+    if (end === to) return undefined;
+    start = end + 1;
+  }
+}
+
+function countUpdates(text) {
+  let count = text.startsWith('U,') ? 1 : 0;
+  for (let at = text.indexOf('\r\nU,'); at >= 0; at = text.indexOf('\r\nU,', at + 2)) count++;
+  return count;
+}
+
+function openBroadcastSession(url) {
+  return new Promise((opened, failed) => {
+    const ws = new WebSocket(url);
+    sockets.push(ws);
+    let received = 0;
+    ws.on('open', opened);
+    ws.on('error', failed);
+    ws.on('message', (data) => {
+      if (!counting) return;
+      const at = wallClock();
+      bytes += data.length;
+      frames++;
+      addDelay(broadcastDelays, at - scheduledAt[received++]);
+      updates += countUpdates(data.toString());
+    });
+  });
+}
+
+async function openAll({ mode, url, sessions, instrumentTopics }) {
+  for (let n = 0; n < sessions.length; n += OPENING_AT_ONCE) {
+    await Promise.all(
+      sessions
+        .slice(n, n + OPENING_AT_ONCE)
+        .map((index, i) =>
+          mode === 'push' ? openPushSession(url, instrumentTopics, index, n + i === 0) : openBroadcastSession(url),
+        ),
+    );
+  }
+}
+
+/** Each arrival paired with the latest change to its price that came before it. */
+function pushDelays(priceChanges) {
+  const changes = new Map(priceChanges);
+  const histogram = newHistogram();
+  let unmatched = 0;
+  for (let n = 0; n < arrivals; n++) {
+    const times = changes.get(keys[arrivalKeys[n]]);
+    const at = arrivalTimes[n];
+    let changedAt;
+    if (times !== undefined) {
+      for (let i = times.length - 1; i >= 0; i--) {
+        if (times[i] <= at) {
+          changedAt = times[i];
+          break;
+        }
+      }
+    }
+    if (changedAt === undefined) unmatched++;
+    else addDelay(histogram, at - changedAt);
+  }
+  return { histogram, unmatched };
+}
+
+process.on('message', (message) => {
+  switch (message.type) {
+    case 'open':
+      openAll(message).then(
+        () => process.send({ type: 'opened' }),
+        (error) => process.send({ type: 'failed', error: String(error) }),
+      );
+      break;
+    case 'start':
+      updates = bytes = frames = arrivals = 0;
+      sample = [];
+      scheduledAt = (message.offsets ?? []).map((offset) => message.startAt + offset);
+      cpuAtStart = process.cpuUsage();
+      countingSince = wallClock();
+      counting = true;
+      break;
+    case 'stop': {
+      counting = false;
+      const cpu = process.cpuUsage(cpuAtStart);
+      process.send({
+        type: 'stopped',
+        updates,
+        bytes,
+        frames,
+        cpuSeconds: (cpu.user + cpu.system) / 1e6,
+        sample,
+        delays: broadcastDelays,
+      });
+      break;
+    }
+    case 'pair':
+      process.send({ type: 'paired', ...pushDelays(message.priceChanges) });
+      break;
+    case 'close':
+      for (const ws of sockets) ws.terminate();
+      process.exit(0);
+  }
+});
