@@ -36,7 +36,10 @@ export function freePort() {
   });
 }
 
-/** Starts the exchange serving `staticDir`; resolves once it answers. */
+/**
+ * Starts the exchange serving `staticDir`; resolves once it answers and has
+ * its app files compressed, as a server in service would have them.
+ */
 export async function startExchange(staticDir, env = {}) {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'exchange/main.ts'], {
@@ -45,8 +48,18 @@ export async function startExchange(staticDir, env = {}) {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
+  let output = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (text) => {
+    output += text;
+  });
   const url = `http://127.0.0.1:${port}/`;
   const deadline = Date.now() + 60_000;
+  while (!output.includes('App files compressed')) {
+    if (child.exitCode !== null) throw new Error(`the exchange ended with code ${child.exitCode}`);
+    if (Date.now() > deadline) throw new Error('the exchange did not compress its app files within 60 s');
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the exchange ended with code ${child.exitCode}`);
     try {

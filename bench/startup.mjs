@@ -20,6 +20,11 @@ const WATCH_ROWS = () => {
     if (!row) return;
     if (marks.firstRow === undefined && row.querySelector('.korv-symbol')?.textContent.trim()) {
       marks.firstRow = performance.now();
+      // Compressed bodies of the scripts that had arrived by then, headers not counted.
+      marks.scriptBytes = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= marks.firstRow)
+        .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
     }
     if (marks.firstPrice === undefined && row.querySelector('.korv-price')?.textContent.trim()) {
       marks.firstPrice = performance.now();
@@ -33,26 +38,15 @@ const WATCH_ROWS = () => {
 async function run(browser, url, slowdown) {
   const { context, page } = await phonePage(browser);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  const scripts = new Map();
-  cdp.on('Network.responseReceived', ({ requestId, type }) => {
-    if (type === 'Script') scripts.set(requestId, { bytes: 0, done: false });
-  });
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    const script = scripts.get(requestId);
-    if (script) Object.assign(script, { bytes: encodedDataLength, done: true });
-  });
   await page.addInitScript(WATCH_ROWS);
 
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__startupMarks?.firstRow !== undefined, null, { timeout: 60_000, polling: 'raf' });
-  let scriptBytes = 0;
-  for (const script of scripts.values()) if (script.done) scriptBytes += script.bytes;
   await page.waitForFunction(() => window.__startupMarks?.firstPrice !== undefined, null, { timeout: 60_000 });
   const marks = await page.evaluate(() => window.__startupMarks);
   await context.close();
-  return { ...marks, scriptBytes };
+  return marks;
 }
 
 const staticDir = productionBuild();

@@ -216,8 +216,17 @@ test.describe('Arabic and dark', () => {
     test(`dark appearance in ${language}`, async ({ page }) => {
       const view = await openMainIndex(page, { language, dark: true });
       await expect(page.locator('body')).toHaveClass(/dark/);
-      const head = await view.locator('.comparison thead th.today').evaluate((cell) => getComputedStyle(cell).backgroundColor);
-      expect(head).toBe('rgb(201, 85, 143)');
+      // The head takes the brand colour's dark value, whatever that value is.
+      const [head, brand] = await view.locator('.comparison thead th.today').evaluate((cell) => {
+        const probe = document.createElement('div');
+        probe.style.backgroundColor = 'var(--ion-color-korv_maroon)';
+        document.body.append(probe);
+        const colours = [getComputedStyle(cell).backgroundColor, getComputedStyle(probe).backgroundColor];
+        probe.remove();
+        return colours;
+      });
+      expect(head).toBe(brand);
+      expect(brand).not.toBe('rgb(136, 33, 91)');
       await screenshot(page, `index-${language}-dark`);
       await chooseSection(view, language === 'en' ? 'Insiders' : 'المطلعون');
       await screenshot(page, `index-insiders-${language}-dark`);

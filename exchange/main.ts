@@ -5,6 +5,7 @@ try {
   const settings = readSettings(process.env, process.argv.slice(2));
   const exchange = await startExchange(settings);
   console.log(`KORV exchange listening on ${exchange.url} (app, web endpoint and push server)`);
+  void exchange.staticReady.then(() => console.log('App files compressed for serving.'));
   const stop = (): void => {
     void exchange.close().then(() => process.exit(0));
   };

@@ -1,5 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { LanguageService } from './language.service';
 import { MarketRecord, readNumber, readTime } from './market-records';
@@ -122,7 +121,7 @@ export function relativeDateText(inputDateTime: string | number | Date, options:
 /** Small services of the user interface shared by the screens. */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly language = inject(LanguageService);
 
   readonly deptType = deptType;
@@ -146,7 +145,9 @@ export class HelperService {
     }
     this.msgIsOn = true;
     const shown = ++this.showCount;
-    const indicator = await this.loadingController.create({
+    // The indicator's code loads with its first use, not with the first screen.
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const indicator = await this.injector.get(LoadingController).create({
       spinner: 'circular',
       message: this.language.getText('Info.Loading'),
       duration: LOADING_LIMIT_MS,

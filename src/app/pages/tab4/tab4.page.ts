@@ -50,6 +50,8 @@ import { WatchlistRecord, WatchlistService } from '../../services/watchlist.serv
     KorvHeaderComponent,
     KorvSheetComponent,
   ],
+  // The app does not provide the modal controller globally; only this screen opens a modal view by controller.
+  providers: [ModalController],
 })
 export class Tab4Page {
   private readonly watchlistService = inject(WatchlistService);

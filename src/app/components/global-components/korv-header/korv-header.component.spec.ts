@@ -50,6 +50,7 @@ describe('KorvHeaderComponent', () => {
     registerAppIcons();
     await Preferences.clear();
     TestBed.configureTestingModule({
+      imports: [KorvHeaderComponent],
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
         provideTranslateService({ lang: 'en' }),
@@ -57,6 +58,8 @@ describe('KorvHeaderComponent', () => {
         provideHttpClientTesting(),
       ],
     });
+    // The search field is a deferred block, which needs the component compiled first.
+    await TestBed.compileComponents();
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.setTranslation('ar', ar);
