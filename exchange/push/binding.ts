@@ -45,8 +45,10 @@ export class Binding {
   /** set by the session: numbers of data notifications are reported as they reach the wire */
   onDelivered: (lastNumber: number) => void = () => undefined;
 
-  private pending: string[] = [];
+  private pending = '';
   private pendingLastNumber = 0;
+  /** counted only where a content length ends the stream */
+  private readonly countsBytes: boolean;
   private bytesWritten = 0;
   private ended = false;
   private keepaliveTimer: NodeJS.Timeout | undefined;
@@ -58,7 +60,9 @@ export class Binding {
     private readonly scheduler: FlushScheduler,
     /** a client that lets more than this pile up is cut off; it recovers its session on a new connection */
     private readonly maxBufferedBytes = DEFAULT_MAX_BUFFERED_BYTES,
-  ) {}
+  ) {
+    this.countsBytes = mode.kind === 'stream' && mode.contentLength !== undefined;
+  }
 
   get isEnded(): boolean {
     return this.ended;
@@ -76,7 +80,7 @@ export class Binding {
 
   send(text: string, notificationNumber?: number): void {
     if (this.ended) return;
-    this.pending.push(text);
+    this.pending += text;
     if (notificationNumber !== undefined) this.pendingLastNumber = notificationNumber;
     this.scheduler.schedule(this);
   }
@@ -84,8 +88,8 @@ export class Binding {
   flush(): void {
     if (this.ended) return;
     const carriesData = this.pendingLastNumber > 0;
-    if (this.pending.length > 0) this.write(this.pending.join(''));
-    this.pending = [];
+    if (this.pending !== '') this.write(this.pending);
+    this.pending = '';
     if (carriesData && !this.ended) this.onDelivered(this.pendingLastNumber);
     this.pendingLastNumber = 0;
     if (this.mode.kind === 'poll') {
@@ -99,10 +103,10 @@ export class Binding {
   finishWith(lastLine?: string): void {
     if (this.ended) return;
     const lastNumber = this.pendingLastNumber;
-    if (this.pending.length > 0 || lastLine !== undefined) {
-      this.wire.write(this.pending.join('') + (lastLine ?? ''));
+    if (this.pending !== '' || lastLine !== undefined) {
+      this.wire.write(this.pending + (lastLine ?? ''));
     }
-    this.pending = [];
+    this.pending = '';
     this.pendingLastNumber = 0;
     if (lastNumber > 0) this.onDelivered(lastNumber);
     this.stop();
@@ -127,7 +131,7 @@ export class Binding {
 
   private write(text: string): void {
     this.wire.write(text);
-    this.bytesWritten += Buffer.byteLength(text);
+    if (this.countsBytes) this.bytesWritten += Buffer.byteLength(text);
     this.keepaliveTimer?.refresh();
     if (this.wire.buffered() > this.maxBufferedBytes) {
       this.stop();
