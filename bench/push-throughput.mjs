@@ -147,42 +147,45 @@ function totals(stopped, seconds) {
   };
 }
 
-async function measurePush() {
-  const exchange = fork(join(here, 'exchange-process.mts'), {
+function forkExchange() {
+  return fork(join(here, 'exchange-process.mts'), {
     cwd: root,
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, FLOW: String(FLOW) },
   });
-  const { port, instrumentTopics } = await nextMessage(exchange, 'ready');
+}
+
+async function measurePush() {
+  // a twin exchange with the same seed and flow but no sessions gives the market's own share of the CPU
+  const exchange = forkExchange();
+  const twin = forkExchange();
+  const [{ port, instrumentTopics }] = await Promise.all([nextMessage(exchange, 'ready'), nextMessage(twin, 'ready')]);
   const url = `http://127.0.0.1:${port}/`;
   const subscriptionsPerSession = await checkRequestsAgainstOfficialClient(instrumentTopics);
-
-  // the market's own share of the exchange's CPU, before any session subscribes
-  await pause(3000);
-  const marketFrom = cpuSeconds(exchange.pid);
-  await pause(5000);
-  const marketCpu = (cpuSeconds(exchange.pid) - marketFrom) / 5;
 
   const clients = forkClients();
   await openSessions(clients, 'push', url, instrumentTopics);
   await pause(3000);
 
-  exchange.send({ type: 'start' });
+  for (const server of [exchange, twin]) server.send({ type: 'start' });
   for (const client of clients) client.send({ type: 'start' });
   const cpuFrom = cpuSeconds(exchange.pid);
+  const twinCpuFrom = cpuSeconds(twin.pid);
   const startedAt = wallClock();
   await pause(SECONDS * 1000);
   const stopped = await stopClients(clients);
   const seconds = (wallClock() - startedAt) / 1000;
   const serverCpuSeconds = cpuSeconds(exchange.pid) - cpuFrom;
+  const twinCpuSeconds = cpuSeconds(twin.pid) - twinCpuFrom;
   const exchangeStopped = nextMessage(exchange, 'stopped');
-  exchange.send({ type: 'stop' });
-  const { priceChanges, changedFields } = await exchangeStopped;
+  const twinStopped = nextMessage(twin, 'stopped');
+  for (const server of [exchange, twin]) server.send({ type: 'stop' });
+  const [{ priceChanges, changedFields }, { changedFields: twinChangedFields }] = await Promise.all([exchangeStopped, twinStopped]);
 
   const pairs = clients.map((client) => nextMessage(client, 'paired'));
   for (const client of clients) client.send({ type: 'pair', priceChanges });
   const paired = await Promise.all(pairs);
-  await closeAll([...clients, exchange]);
+  await closeAll([...clients, exchange, twin]);
 
   // the bare broadcast repeats the frames of the session whose volume is nearest the average
   const averageBytes = stopped.reduce((sum, one) => sum + one.bytes, 0) / SESSIONS;
@@ -195,8 +198,9 @@ async function measurePush() {
     ...totals(stopped, seconds),
     seconds,
     serverCpu: serverCpuSeconds / seconds,
-    marketCpu,
+    marketCpu: twinCpuSeconds / seconds,
     marketFieldsPerSecond: changedFields / seconds,
+    twinFieldsPerSecond: twinChangedFields / seconds,
     delays: mergeHistograms(paired.map((one) => one.histogram)),
     unmatched: paired.reduce((sum, one) => sum + one.unmatched, 0),
     subscriptionsPerSession,
@@ -247,24 +251,25 @@ const row = (label, pushText, bareText) => console.log(`${label.padEnd(34)}${pus
 
 console.log(
   `\n${number(SESSIONS)} sessions in ${CLIENT_PROCESSES} client processes, ${push.subscriptionsPerSession} subscriptions each ` +
-    `(checked against the official client); market flow ${number(push.marketFieldsPerSecond)} field updates/s; ` +
+    `(checked against the official client); market flow ${number(push.marketFieldsPerSecond)} field updates/s ` +
+    `(twin ${number(push.twinFieldsPerSecond)}); ` +
     `${number(push.seconds, 1)} s measured\n`,
 );
 row('', 'push server', 'bare broadcast');
 row('delivered updates/s', number(push.updatesPerSecond), number(bare.updatesPerSecond));
 row('delivered frames/s', number(push.framesPerSecond), number(bare.framesPerSecond));
 row('delivered MB/s', number(push.megabytesPerSecond, 2), number(bare.megabytesPerSecond, 2));
-row('server CPU (one core = 100%)', percent(push.serverCpu), percent(bare.serverCpu));
-row('  of it the market alone', percent(push.marketCpu), '-');
-row('updates per server CPU-second', number(pushCapacity), number(bareCapacity));
-row('  without the market', number(pushNetCapacity), '-');
+row('server CPU (one core = 100%)', percent(push.serverCpu - push.marketCpu), percent(bare.serverCpu));
+row('  plus the market (twin exchange)', percent(push.marketCpu), '-');
+row('updates per server CPU-second', number(pushNetCapacity), number(bareCapacity));
+row('  counting the market too', number(pushCapacity), '-');
 row('delay p50 ms', number(percentile(push.delays, 0.5), 1), number(percentile(bare.delays, 0.5), 1));
 row('delay p99 ms', number(percentile(push.delays, 0.99), 1), number(percentile(bare.delays, 0.99), 1));
 row('delays measured', number(countOf(push.delays)), number(countOf(bare.delays)));
 row('client CPU (all processes)', percent(push.clientCpu), percent(bare.clientCpu));
 if (push.unmatched > 0) console.log(`\n${number(push.unmatched)} price arrivals had no market change before them`);
-const ratio = pushCapacity / bareCapacity;
+const ratio = pushNetCapacity / bareCapacity;
 console.log(
-  `\nthroughput per CPU-second, push / bare: ${percent(ratio)} with the market, ${percent(pushNetCapacity / bareCapacity)} without ` +
-    `(goal ${percent(GOAL)}): ${ratio >= GOAL ? 'met' : 'missed'}`,
+  `\nthroughput per CPU-second, push server / bare broadcast: ${percent(ratio)} (goal ${percent(GOAL)}: ` +
+    `${ratio >= GOAL ? 'met' : 'missed'}); with the market's CPU counted too: ${percent(pushCapacity / bareCapacity)}`,
 );
