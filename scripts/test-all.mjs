@@ -1,6 +1,7 @@
 // Runs every suite and ends with one line that sums them all.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
@@ -48,7 +49,9 @@ rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
 run('app unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', '--output-file=test-results/unit.json'], vitestCounts('test-results/unit.json'));
-run('exchange tests', 'npx', ['vitest', 'run', '--config', 'exchange/vitest.config.ts', '--reporter=default', '--reporter=json', '--outputFile=test-results/exchange.json'], vitestCounts('test-results/exchange.json'));
+// The exchange's test root is its own folder, so its report path must not be relative.
+const exchangeReport = resolve('test-results/exchange.json');
+run('exchange tests', 'npx', ['vitest', 'run', '--config', 'exchange/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${exchangeReport}`], vitestCounts(exchangeReport));
 const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) {
   console.log('production build failed');
