@@ -23,8 +23,8 @@ test.describe('Index view', () => {
   test('the main index opens the index view on its comparison, live from the feed', async ({ page }) => {
     const view = await openMainIndex(page);
 
-    await expect(view.locator('korv-index-head .index-level')).toHaveText(/^\d{1,3}(,\d{3})*(\.\d+)?$/);
-    await expect(view.locator('korv-index-head .index-change')).toHaveText(/^[+-]?[\d.,]+\s+[+-]?[\d.,]+%$/);
+    await expect(view.locator('korv-head-line .head-price')).toHaveText(/^\d{1,3}(,\d{3})*(\.\d+)?$/);
+    await expect(view.locator('korv-head-line .head-change')).toHaveText(/^[+-]?[\d.,]+\s+[+-]?[\d.,]+%$/);
     await expect(view.locator('.comparison thead th.today')).toHaveText(/^\d{4}\/\d{2}\/\d{2}$/);
     await expect(view.locator('.section-bar [aria-selected="true"]')).toHaveText('Comparison');
     await expect(view.locator('.comparison:not(.statistics) tbody th')).toHaveText(['Last Price', 'Change', 'Change %', 'YTD%']);
@@ -115,11 +115,11 @@ test.describe('Index view', () => {
     await cells.nth(1).click();
     const sheet = companySheet(page);
     await expect(sheet.locator('app-compview')).toBeVisible();
-    await expect(sheet.locator('.sheet-names h2')).toHaveText(symbol);
+    await expect(sheet.locator('.korv-sheet-symbol')).toHaveText(symbol);
     await waitForOverlayGone(page);
     await screenshot(page, 'index-component-en-light');
 
-    await sheet.locator('.sheet-close').click();
+    await sheet.locator('.korv-close-button').click();
     await expect(page.locator('app-compview')).toHaveCount(0);
     await expect(view).toBeVisible();
     await expect(view.locator('.section-bar [aria-selected="true"]')).toHaveText('Components');
@@ -138,15 +138,15 @@ test.describe('Index view', () => {
     await expect(view.locator('.section-bar [role="tab"]')).toHaveText(['Components']);
     const cells = view.locator('korv-col');
     await expect(cells.locator('.korv-symbol')).toHaveText(rows.components);
-    await expect(view.locator('korv-index-head .index-level')).toHaveText(/\d/);
+    await expect(view.locator('korv-head-line .head-price')).toHaveText(/\d/);
     await expect(view.locator('#tv-medium-widget-popupVXFN')).toBeAttached();
     await expect(cells.first().locator('.korv-price')).not.toBeEmpty();
     await screenshot(page, 'indices-en-light');
 
     await cells.first().click();
     const sheet = companySheet(page);
-    await expect(sheet.locator('.sheet-names h2')).toHaveText(rows.components[0]);
-    await sheet.locator('.sheet-close').click();
+    await expect(sheet.locator('.korv-sheet-symbol')).toHaveText(rows.components[0]);
+    await sheet.locator('.korv-close-button').click();
     await expect(page.locator('app-compview')).toHaveCount(0);
     await expect(view).toBeVisible();
   });
@@ -199,8 +199,8 @@ test.describe('Arabic and dark', () => {
     await expect(sheet.locator('app-compview')).toBeVisible();
     await expect(sheet).toHaveAttribute('dir', 'rtl');
     await waitForOverlayGone(page);
-    const close = (await sheet.locator('.sheet-close').boundingBox())!;
-    const title = (await sheet.locator('.sheet-names h2').boundingBox())!;
+    const close = (await sheet.locator('.korv-close-button').boundingBox())!;
+    const title = (await sheet.locator('.korv-sheet-symbol').boundingBox())!;
     expect(close.x).toBeLessThan(title.x);
     await screenshot(page, 'index-component-ar-light');
   });

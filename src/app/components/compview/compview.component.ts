@@ -23,7 +23,6 @@ import {
   columnLabelKey,
   columnValue,
 } from '../../services/col-services';
-import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord, TradeRecord, UpdateEvent } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
@@ -31,15 +30,12 @@ import { Releasable } from '../../services/update-stream';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import { BookColumn, BookLine, BookSideName, BookTable, bookCell, depthTable, orderTable } from './book-lines';
 import { DetailSection, detailSection } from './detail-section';
+import { HeadLineComponent } from './head-line/head-line.component';
+import { SectionBarComponent, SectionButton } from './section-bar/section-bar.component';
 
 export type CompviewSection = 'overview' | 'depth' | 'order' | 'trades';
 
-interface SectionButton {
-  readonly section: CompviewSection;
-  readonly label: string;
-}
-
-const sectionButtons: readonly SectionButton[] = [
+const sectionButtons: readonly SectionButton<CompviewSection>[] = [
   { section: 'overview', label: 'Buttons.Overview' },
   { section: 'depth', label: 'Buttons.Depth' },
   { section: 'order', label: 'Buttons.Orders' },
@@ -47,7 +43,6 @@ const sectionButtons: readonly SectionButton[] = [
 ];
 
 const CHART_DELAY_MS = 1000;
-const NO_BREAK_SPACES = '\u00a0\u00a0';
 
 interface BookTableContext {
   readonly $implicit: BookTable;
@@ -72,7 +67,7 @@ export interface OverviewLine {
   templateUrl: './compview.component.html',
   styleUrl: './compview.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, TranslatePipe, KorvChartComponent],
+  imports: [NgTemplateOutlet, TranslatePipe, KorvChartComponent, HeadLineComponent, SectionBarComponent],
 })
 export class CompviewComponent implements OnInit {
   /** The host's record, not a copy; fixed while the view is open. */
@@ -82,7 +77,6 @@ export class CompviewComponent implements OnInit {
 
   private readonly adapter = inject(AdapterService);
   private readonly publicData = inject(PublicDataService);
-  private readonly helper = inject(HelperService);
   private readonly colServices = inject(ColServices);
   private readonly language = inject(LanguageService);
 
@@ -118,7 +112,7 @@ export class CompviewComponent implements OnInit {
   readonly orderBook: BookTableContext = { $implicit: orderTable, rows: this.orderData };
 
   /** Bumped after every live write into the record, so that only this view redraws. */
-  private readonly revision = signal(0);
+  protected readonly revision = signal(0);
   private topic = '';
   private bookTopic = '';
   private tradesTopic = '';
@@ -128,26 +122,6 @@ export class CompviewComponent implements OnInit {
   readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
   readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
   readonly showsCurrency = computed(() => this.data()['CompType'] !== 'BOND');
-
-  readonly lastPriceText = computed(() => {
-    this.revision();
-    return formatValue(this.data()['LastPrice'], 'LastPrice', this.language.fullNumber(), this.language.selectedLang());
-  });
-
-  readonly changeText = computed(() => {
-    this.revision();
-    const record = this.data();
-    const full = this.language.fullNumber();
-    const lang = this.language.selectedLang();
-    const change = formatValue(record['Change'], 'Change', full, lang);
-    const percent = formatValue(record['PercentChange'], 'PercentChange', full, lang);
-    return `${change}${NO_BREAK_SPACES}${percent}%`;
-  });
-
-  readonly headColor = computed(() => {
-    this.revision();
-    return this.getChangeColor(this.data());
-  });
 
   readonly overviewLines = computed<readonly OverviewLine[]>(() => {
     this.revision();
@@ -187,10 +161,6 @@ export class CompviewComponent implements OnInit {
     );
   }
 
-  getChangeColor(record: InstrumentRecord): RowColor | undefined {
-    return this.helper.getColorBasedOnValue(record, 'Change');
-  }
-
   createStockPriceWidget(): void {
     if (this.chartCreated()) {
       return;
@@ -207,10 +177,6 @@ export class CompviewComponent implements OnInit {
     if (section !== 'overview') {
       this[section].enter();
     }
-  }
-
-  isSelected(section: CompviewSection): boolean {
-    return section === this.selectedSection();
   }
 
   /** A cell of the depth or orders table; "-" where the line lacks that side. */

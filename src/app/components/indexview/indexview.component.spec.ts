@@ -77,7 +77,7 @@ describe('IndexviewComponent', () => {
         : cells.map((cell) => text(cell));
     });
   const counters = (): string[] => texts('.trend-counter strong');
-  const headLine = (): string[] => texts('korv-index-head div');
+  const headLine = (): string[] => texts('korv-head-line > div');
 
   const requests = (fileType: string) =>
     http.match((request) => new URLSearchParams(request.body as string).get('f') === fileType);
@@ -215,7 +215,7 @@ describe('IndexviewComponent', () => {
       await push('VX20/ID', 'TrendCount', JSON.stringify({ V: { UP: 7 } }));
       expect(record.LastPrice).toBe('7850.5');
       expect(headLine()).toEqual(['7,850.5', '+16.38 +0.16%']);
-      expect(texts('korv-index-head [data-color="success"]')).toHaveLength(1);
+      expect(texts('korv-head-line [data-color="success"]')).toHaveLength(1);
       expect(rows('.comparison:not(.statistics)')[0]).toEqual(['Last Price', '7,850.5', '7,700']);
       expect(counters()).toEqual(['7', '0', '0']);
 

@@ -14,11 +14,12 @@ import { IndexRecord, InstrumentRecord, MarketRecord, TradeRecord, UpdateEvent }
 import { PublicDataService } from '../../services/public-data.service';
 import { Releasable } from '../../services/update-stream';
 import { detailSection } from '../compview/detail-section';
+import { HeadLineComponent } from '../compview/head-line/head-line.component';
+import { SectionBarComponent, SectionButton } from '../compview/section-bar/section-bar.component';
 import { indexChartSymbol } from '../global-components/korv-chart/chart-widget-parameters';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import { IndexComponentsComponent } from './index-components/index-components.component';
 import { delayedChart, indexComponentsList } from './index-detail';
-import { IndexHeadComponent } from './index-head/index-head.component';
 import {
   StatMarket,
   TrendCounterName,
@@ -31,17 +32,17 @@ import {
 
 export type IndexSection = 'comparison' | 'trades' | 'insiders' | 'components';
 
-interface SectionButton {
-  readonly section: IndexSection;
-  readonly label: string;
-}
-
-const sectionButtons: readonly SectionButton[] = [
+const sectionButtons: readonly SectionButton<IndexSection>[] = [
   { section: 'comparison', label: 'Buttons.Comparison' },
   { section: 'trades', label: 'Buttons.Trades' },
   { section: 'insiders', label: 'Buttons.Insiders' },
   { section: 'components', label: 'Buttons.Components' },
 ];
+
+const statMarketButtons: readonly SectionButton<StatMarket>[] = statMarkets.map(({ market, label }) => ({
+  section: market,
+  label,
+}));
 
 interface TrendCounterBox {
   readonly counter: TrendCounterName;
@@ -67,7 +68,14 @@ const trendCounterBoxes: readonly TrendCounterBox[] = [
   templateUrl: './indexview.component.html',
   styleUrl: './indexview.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, ReplaceDashPipe, KorvChartComponent, IndexHeadComponent, IndexComponentsComponent],
+  imports: [
+    TranslatePipe,
+    ReplaceDashPipe,
+    KorvChartComponent,
+    HeadLineComponent,
+    SectionBarComponent,
+    IndexComponentsComponent,
+  ],
 })
 export class IndexviewComponent implements OnInit {
   /** The host's record of the main index, not a copy. */
@@ -86,7 +94,7 @@ export class IndexviewComponent implements OnInit {
   private readonly marketTrades = inject(MarketTradesService);
 
   readonly sectionButtons = sectionButtons;
-  readonly statMarkets = statMarkets;
+  readonly statMarketButtons = statMarketButtons;
   readonly trendCounterBoxes = trendCounterBoxes;
 
   readonly selectedSection = signal<IndexSection>('comparison');
@@ -185,10 +193,6 @@ export class IndexviewComponent implements OnInit {
     }
   }
 
-  isSelected(section: IndexSection): boolean {
-    return section === this.selectedSection();
-  }
-
   changeMarketStat(market: StatMarket): void {
     if (market === this.statMarketSection()) {
       return;
@@ -199,10 +203,6 @@ export class IndexviewComponent implements OnInit {
     }
     this.statMarketSection.set(entry.market);
     this.colAdd.set(entry.colAdd);
-  }
-
-  isStatMarket(market: StatMarket): boolean {
-    return market === this.statMarketSection();
   }
 
   /** Blank (undefined) while the index carries no readable `TrendCount`. */

@@ -99,12 +99,12 @@ describe('IndicesviewComponent', () => {
     adapter.updateData('VX20/ID', 'LastPrice', '9999', 'Data');
     adapter.updateData('BNKX/ID', 'LastPrice', '9999', 'Order');
     await fixture.whenStable();
-    expect(texts('korv-index-head div')).toEqual(['1,520.4', '-3.1 -0.2%']);
+    expect(texts('korv-head-line > div')).toEqual(['1,520.4', '-3.1 -0.2%']);
 
     adapter.updateData('BNKX/ID', 'Change', '4.25', 'Data');
     await fixture.whenStable();
     expect(record.Change).toBe('4.25');
-    expect(texts('korv-index-head div')).toEqual(['1,520.4', '+4.25 -0.2%']);
+    expect(texts('korv-head-line > div')).toEqual(['1,520.4', '+4.25 -0.2%']);
 
     fixture.destroy();
     adapter.updateData('BNKX/ID', 'Change', '1', 'Data');

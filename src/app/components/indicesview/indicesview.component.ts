@@ -1,14 +1,17 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 
 import { AdapterService } from '../../services/adapter.service';
 import { ColServices } from '../../services/col-services';
 import { InstrumentRecord, UpdateEvent } from '../../services/market-records';
 import { Releasable } from '../../services/update-stream';
+import { HeadLineComponent } from '../compview/head-line/head-line.component';
+import { SectionBarComponent, SectionButton } from '../compview/section-bar/section-bar.component';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import { IndexComponentsComponent } from '../indexview/index-components/index-components.component';
 import { delayedChart, indexComponentsList } from '../indexview/index-detail';
-import { IndexHeadComponent } from '../indexview/index-head/index-head.component';
+
+// The components are all this view shows: one button, always chosen.
+const componentsButton: readonly SectionButton<'components'>[] = [{ section: 'components', label: 'Buttons.Components' }];
 
 /**
  * An index other than the main one, inside the host's sheet: head line, chart
@@ -20,7 +23,7 @@ import { IndexHeadComponent } from '../indexview/index-head/index-head.component
   templateUrl: './indicesview.component.html',
   styleUrl: './indicesview.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, KorvChartComponent, IndexHeadComponent, IndexComponentsComponent],
+  imports: [KorvChartComponent, HeadLineComponent, SectionBarComponent, IndexComponentsComponent],
 })
 export class IndicesviewComponent implements OnInit {
   /** The host's record of the index, not a copy. */
@@ -30,6 +33,8 @@ export class IndicesviewComponent implements OnInit {
 
   private readonly adapter = inject(AdapterService);
   private readonly colServices = inject(ColServices);
+
+  readonly componentsButton = componentsButton;
 
   private readonly chart = delayedChart();
   readonly chartIsLoading = this.chart.chartIsLoading;
