@@ -44,7 +44,7 @@ async function openInstrumentOfWatchlist(page: Page): Promise<void> {
 }
 
 async function closeSheets(page: Page): Promise<void> {
-  await instrumentSheet(page).locator('.korv-close').click();
+  await instrumentSheet(page).locator('.korv-close-button').click();
   await expect(instrumentSheet(page)).toHaveCount(0);
   await listSheet(page).locator('.korv-close').click();
   await expect(listSheet(page)).toHaveCount(0);

@@ -60,10 +60,10 @@ test.describe('watchlists', () => {
     // The instrument opens above the list, and closing it goes back to the list.
     await sheet.locator('korv-col').nth(1).click();
     const detail = instrumentSheet(page);
-    await expect(detail.locator('.korv-sheet-title')).toHaveText(second.Symbol);
-    await expect(detail.locator('.korv-sheet-subtitle')).toHaveText(second.CompanyEN);
-    await expect(detail.locator('.korv-profile')).toBeVisible();
-    await detail.locator('.korv-close').click();
+    await expect(detail.locator('.korv-sheet-symbol')).toHaveText(second.Symbol);
+    await expect(detail.locator('.korv-sheet-name')).toHaveText(second.CompanyEN);
+    await expect(detail.locator('.korv-profile-button')).toBeVisible();
+    await detail.locator('.korv-close-button').click();
     await expect(instrumentSheet(page)).toHaveCount(0);
     await expect(sheet.locator('korv-col')).toHaveCount(2);
 
@@ -236,7 +236,7 @@ test.describe('watchlists', () => {
     await sheet.locator('korv-col').first().click();
     await expect(instrumentSheet(page)).toHaveAttribute('dir', 'rtl');
     await screenshot(page, 'watchlist-instrument-ar-light');
-    await instrumentSheet(page).locator('.korv-close').click();
+    await instrumentSheet(page).locator('.korv-close-button').click();
 
     const view = await openedEditor(page, () => sheet.getByRole('button', { name: 'تعديل قائمة المراقبة' }).click());
     await expect(view.locator('ion-content')).toHaveAttribute('dir', 'rtl');

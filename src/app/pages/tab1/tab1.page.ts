@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -13,8 +11,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
@@ -22,13 +18,13 @@ import { CompviewComponent } from '../../components/compview/compview.component'
 import { IndexviewComponent } from '../../components/indexview/indexview.component';
 import { IndicesviewComponent } from '../../components/indicesview/indicesview.component';
 import { ColClickEvent, ColComponent } from '../../components/global-components/col/col.component';
+import { InstrumentSheetHeaderComponent } from '../../components/global-components/instrument-sheet-header/instrument-sheet-header.component';
 import { KorvHeaderComponent, SEARCH_CLEARED } from '../../components/global-components/korv-header/korv-header.component';
 import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
 import { ExtramsgPipe } from '../../pipes/extramsg.pipe';
 import { formatValue } from '../../pipes/korvvalues.pipe';
 import { AdapterService } from '../../services/adapter.service';
-import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord, readNumber, UpdateEvent } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
@@ -57,19 +53,16 @@ const SPECIAL_TRADE_FIELDS: readonly string[] = ['SPTrades', 'SPValue'];
     IonLabel,
     IonIcon,
     IonButton,
-    IonButtons,
     IonSkeletonText,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonPopover,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     TranslatePipe,
     ExtramsgPipe,
     KorvHeaderComponent,
     ColComponent,
     KorvSheetComponent,
+    InstrumentSheetHeaderComponent,
     CompviewComponent,
     IndexviewComponent,
     IndicesviewComponent,
@@ -78,7 +71,6 @@ const SPECIAL_TRADE_FIELDS: readonly string[] = ['SPTrades', 'SPValue'];
 export class Tab1Page {
   private readonly publicData = inject(PublicDataService);
   private readonly adapter = inject(AdapterService);
-  private readonly helper = inject(HelperService);
   private readonly language = inject(LanguageService);
   private readonly router = inject(Router);
 
@@ -236,30 +228,8 @@ export class Tab1Page {
     this.isModalOpen.set(false);
   }
 
-  openLink(): void {
-    const record = this.selectedData();
-    this.helper.openLink(record.CompType, record.Symbol);
-  }
-
-  getLogoURL(): string {
-    return this.helper.getLogoURL(this.selectedData());
-  }
-
-  isMainIndex(): boolean {
-    return this.selectedData().Topic === environment.vxTopic;
-  }
-
   showsProfileButton(): boolean {
     return this.selectedData().Market !== 'Index';
-  }
-
-  selectedSymbol(): string | undefined {
-    return this.selectedData().Symbol;
-  }
-
-  selectedName(): string | undefined {
-    const record = this.selectedData();
-    return this.language.selectedLang() === 'ar' ? record.CompanyAR : record.CompanyEN;
   }
 
   /** Every change of mode empties the list and starts again at page 0. */

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { CompviewComponent } from '../../components/compview/compview.component';
 import { ColClickEvent, ColComponent } from '../../components/global-components/col/col.component';
+import { InstrumentSheetHeaderComponent } from '../../components/global-components/instrument-sheet-header/instrument-sheet-header.component';
 import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
 import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
 import {
@@ -21,8 +22,6 @@ import {
   KorvNewwatchlistComponent,
   WorkingType,
 } from '../../components/korv-newwatchlist/korv-newwatchlist.component';
-import { HelperService } from '../../services/helper.service';
-import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
 import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
@@ -47,6 +46,7 @@ import { WatchlistRecord, WatchlistService } from '../../services/watchlist.serv
     TranslatePipe,
     ColComponent,
     CompviewComponent,
+    InstrumentSheetHeaderComponent,
     KorvHeaderComponent,
     KorvSheetComponent,
   ],
@@ -56,8 +56,6 @@ import { WatchlistRecord, WatchlistService } from '../../services/watchlist.serv
 export class Tab4Page {
   private readonly watchlistService = inject(WatchlistService);
   private readonly publicData = inject(PublicDataService);
-  private readonly helper = inject(HelperService);
-  private readonly language = inject(LanguageService);
   private readonly modalController = inject(ModalController);
 
   readonly watchlists = this.watchlistService.watchlists;
@@ -117,22 +115,8 @@ export class Tab4Page {
     this.isModalOpen.set(false);
   }
 
-  openLink(): void {
-    const record = this.selectedData();
-    this.helper.openLink(record.CompType, record.Symbol);
-  }
-
-  getLogoURL(): string {
-    return this.helper.getLogoURL(this.selectedData());
-  }
-
   hasProfile(): boolean {
     return this.selectedData().Market !== 'Index';
-  }
-
-  companyName(): string | undefined {
-    const record = this.selectedData();
-    return this.language.getCurrentLang() === 'ar' ? record.CompanyAR : record.CompanyEN;
   }
 
   private closeSheets(): void {

@@ -1,18 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { HelperService } from '../../../services/helper.service';
-import { LanguageService } from '../../../services/language.service';
 import { InstrumentRecord } from '../../../services/market-records';
 import { CompviewComponent } from '../../compview/compview.component';
 import { ColClickEvent, ColComponent } from '../../global-components/col/col.component';
+import { InstrumentSheetHeaderComponent } from '../../global-components/instrument-sheet-header/instrument-sheet-header.component';
 import { KorvSheetComponent } from '../../global-components/korv-sheet/korv-sheet.component';
 
 /**
@@ -26,16 +20,12 @@ import { KorvSheetComponent } from '../../global-components/korv-sheet/korv-shee
   styleUrl: './index-components.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
-    IonIcon,
     IonList,
-    IonToolbar,
     TranslatePipe,
     ColComponent,
     CompviewComponent,
+    InstrumentSheetHeaderComponent,
     KorvSheetComponent,
   ],
 })
@@ -45,9 +35,6 @@ export class IndexComponentsComponent {
 
   readonly isModalOpen2 = signal(false);
   readonly selectedData2 = signal<InstrumentRecord>({});
-
-  private readonly helper = inject(HelperService);
-  private readonly language = inject(LanguageService);
 
   openData(clicked: ColClickEvent): void {
     this.selectedData2.set(clicked.data);
@@ -60,18 +47,5 @@ export class IndexComponentsComponent {
 
   closeData(): void {
     this.closeClicked.emit(true);
-  }
-
-  getLogoURL(record: InstrumentRecord): string {
-    return this.helper.getLogoURL(record);
-  }
-
-  companyName(record: InstrumentRecord): string | undefined {
-    return this.language.selectedLang() === 'ar' ? record.CompanyAR : record.CompanyEN;
-  }
-
-  /** A picture that cannot be loaded leaves the frame empty. */
-  hideLogo(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 }
