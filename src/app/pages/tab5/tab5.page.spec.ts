@@ -131,4 +131,19 @@ describe('Tab5Page', () => {
     expect(todayButton()).not.toBeNull();
     expect(page.selectedDate()).toBe(dayFrom(new Date(), 5));
   });
+
+  it('brings today back on a second press of Today within a second of the first', async () => {
+    const tap = (value: string) => slider().checkAndLoad({ detail: { value } } as CustomEvent);
+    tap(dayFrom(new Date(), 2));
+    await fixture.whenStable();
+    (todayButton() as HTMLElement).click();
+    await settle(300);
+    tap(dayFrom(new Date(), 3));
+    await fixture.whenStable();
+
+    (todayButton() as HTMLElement).click();
+    await fixture.whenStable();
+    expect(slider().currentDate()).toBe(today);
+    expect(page.selectedDate()).toBe(today);
+  });
 });

@@ -144,6 +144,8 @@ export class Tab5Page {
 
   goToday(): void {
     this.showBackBtn.set(false);
+    // Off first, so that the strip hears a press while the last one has still to reset the signal.
+    this.helper.setClickToday(false);
     this.helper.setClickToday(true);
   }
 }
