@@ -10,6 +10,7 @@ import {
   formOf,
   newsDetail,
   newsSheet,
+  sheetAtRest,
   showAllEvents,
   stripDay,
 } from './support/news';
@@ -175,6 +176,7 @@ test.describe('calendar', () => {
       await expect(link).toHaveAttribute('target', '_blank');
       await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
     }
+    await sheetAtRest(page);
     await screenshot(page, 'calendar-sheet-en-light');
     await sheet.locator('.korv-close-button').click();
     await expect(sheet).toHaveCount(0);
@@ -221,6 +223,7 @@ test.describe('calendar', () => {
     await eventCards(page).first().click();
     await expect(page.locator('ion-modal:has(korv-news-body)')).toHaveAttribute('dir', 'rtl');
     await expect(newsSheet(page).locator('.korv-news-text')).toBeVisible();
+    await sheetAtRest(page);
     await screenshot(page, 'calendar-sheet-ar-dark');
   });
 });

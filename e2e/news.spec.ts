@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { openApp, screenshot, tabButton } from './support/app';
-import { allNews, endpointPath, formOf, newsCards, newsDetail, newsSheet, scrollToEnd } from './support/news';
+import { allNews, chooseLanguage, endpointPath, formOf, newsCards, newsDetail, newsSheet, scrollToEnd, sheetAtRest } from './support/news';
 
 test.describe('news', () => {
   test('the list pages to its end and shows pictures or logos, dates and short summaries', async ({ page, request }) => {
@@ -61,6 +61,7 @@ test.describe('news', () => {
     await links.first().click();
     await (await opened).close();
     await expect(sheet).toBeVisible();
+    await sheetAtRest(page);
     await screenshot(page, 'news-sheet-en-light');
 
     await sheet.locator('.korv-close-button').click();
@@ -97,6 +98,28 @@ test.describe('news', () => {
     }
   });
 
+  test('after a switch to Arabic the loaded cards keep their English, with Arabic dates, and a card opens in Arabic', async ({ page, request }) => {
+    const [row] = await allNews(request);
+    const detail = await newsDetail(request, row.InformationTypeDetailID, 'ar');
+    await openApp(page);
+    await tabButton(page, 'tab2').click();
+    const first = newsCards(page).first();
+    await expect(first.locator('ion-card-title')).toHaveText(row.Headline);
+    const englishDate = await first.locator('ion-card-subtitle').textContent();
+
+    await chooseLanguage(page, 'Arabic', 'Change Language');
+    await tabButton(page, 'tab2').click();
+    await expect(first.locator('ion-card-title')).toHaveText(row.Headline);
+    await expect(first.locator('ion-card-subtitle')).not.toHaveText(englishDate ?? '');
+    await expect(first.locator('ion-card-subtitle')).not.toContainText(/[A-Za-z0-9]/);
+
+    const asked = page.waitForRequest((r) => r.url().endsWith(endpointPath) && formOf(r.postData()).has('i'));
+    await first.click();
+    expect(formOf((await asked).postData()).get('l')).toBe('ar');
+    await expect(newsSheet(page).getByRole('heading', { name: detail.Headline })).toBeVisible();
+    await expect(newsSheet(page).locator('.korv-news-date')).not.toContainText(/[A-Za-z0-9]/);
+  });
+
   test('Arabic and dark: cards in Arabic from right to left, the sheet mirrored', async ({ page, request }) => {
     const [row] = await allNews(request, 'ar');
     await openApp(page, { language: 'ar', dark: true });
@@ -106,6 +129,7 @@ test.describe('news', () => {
     await newsCards(page).first().click();
     await expect(page.locator('ion-modal:has(korv-news-body)')).toHaveAttribute('dir', 'rtl');
     await expect(newsSheet(page).locator('.korv-news-text')).toBeVisible();
+    await sheetAtRest(page);
     await screenshot(page, 'news-sheet-ar-dark');
   });
 });

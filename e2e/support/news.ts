@@ -113,3 +113,31 @@ export async function showAllEvents(page: Page, count: number): Promise<void> {
   }
   await expect(cards).toHaveCount(count);
 }
+
+/** Switches the app's language on the Settings screen, as a user would. */
+export async function chooseLanguage(page: Page, label: 'English' | 'Arabic', confirm: string): Promise<void> {
+  await page.locator('#tab-button-tab6').click();
+  const presented = page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true })),
+  );
+  await page.locator('app-tab6 ion-select').click();
+  await presented;
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('button', { hasText: label }).click();
+  await dialog.locator('button', { hasText: confirm }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Waits until the news sheet has stopped moving, so that a screenshot shows it at rest. */
+export async function sheetAtRest(page: Page): Promise<void> {
+  const top = () => newsSheet(page).boundingBox().then((box) => box?.y);
+  let last = await top();
+  await expect
+    .poll(async () => {
+      const now = await top();
+      const still = now !== undefined && now === last;
+      last = now;
+      return still;
+    }, { intervals: [150] })
+    .toBe(true);
+}
