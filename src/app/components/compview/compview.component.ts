@@ -29,6 +29,7 @@ import { PublicDataService } from '../../services/public-data.service';
 import { Releasable } from '../../services/update-stream';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import { BookColumn, BookLine, BookSideName, BookTable, bookCell, depthTable, orderTable } from './book-lines';
+import { delayedChart } from './delayed-chart';
 import { DetailSection, detailSection } from './detail-section';
 import { HeadLineComponent } from './head-line/head-line.component';
 import { SectionBarComponent, SectionButton } from './section-bar/section-bar.component';
@@ -41,8 +42,6 @@ const sectionButtons: readonly SectionButton<CompviewSection>[] = [
   { section: 'order', label: 'Buttons.Orders' },
   { section: 'trades', label: 'Buttons.Trades' },
 ];
-
-const CHART_DELAY_MS = 1000;
 
 interface BookTableContext {
   readonly $implicit: BookTable;
@@ -83,8 +82,9 @@ export class CompviewComponent implements OnInit {
   readonly sectionButtons = sectionButtons;
 
   readonly selectedSection = signal<CompviewSection>('overview');
-  readonly chartIsLoading = signal(false);
-  readonly chartCreated = signal(false);
+  private readonly chart = delayedChart();
+  readonly chartIsLoading = this.chart.chartIsLoading;
+  readonly chartCreated = this.chart.chartCreated;
   colToShow: ColumnSet = this.colServices.compDataColConfig;
 
   readonly depth: DetailSection<BookLine> = detailSection<BookLine>({
@@ -117,7 +117,6 @@ export class CompviewComponent implements OnInit {
   private bookTopic = '';
   private tradesTopic = '';
   private readonly releasables: Releasable[] = [];
-  private chartTimer?: ReturnType<typeof setTimeout>;
 
   readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
   readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
@@ -138,10 +137,7 @@ export class CompviewComponent implements OnInit {
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      clearTimeout(this.chartTimer);
-      this.releasables.forEach((releasable) => releasable.release());
-    });
+    inject(DestroyRef).onDestroy(() => this.releasables.forEach((releasable) => releasable.release()));
   }
 
   ngOnInit(): void {
@@ -151,8 +147,7 @@ export class CompviewComponent implements OnInit {
     this.tradesTopic = `TR/${this.topic}`;
     this.colToShow = this.columnSetOf(record['CompType']);
 
-    this.chartIsLoading.set(true);
-    this.chartTimer = setTimeout(() => this.createStockPriceWidget(), CHART_DELAY_MS);
+    this.chart.start();
 
     this.releasables.push(
       this.adapter.subscribe(this.topic, this.colServices.compFieldNames, 'Info'),
@@ -162,11 +157,7 @@ export class CompviewComponent implements OnInit {
   }
 
   createStockPriceWidget(): void {
-    if (this.chartCreated()) {
-      return;
-    }
-    this.chartIsLoading.set(false);
-    this.chartCreated.set(true);
+    this.chart.createStockPriceWidget();
   }
 
   changeSection(section: CompviewSection): void {

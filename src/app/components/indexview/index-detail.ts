@@ -5,50 +5,6 @@ import { InstrumentRecord, NameRefEntry, isRecord } from '../../services/market-
 import { MarketInfoService } from '../../services/market-info.service';
 import { PublicDataService } from '../../services/public-data.service';
 
-const CHART_DELAY_MS = 1000;
-
-/**
- * The chart of an index view: a progress bar from the start, the widget
- * 1000 ms later, once per view. Create it in the view's injection context.
- */
-export class DelayedChart {
-  private readonly loading = signal(false);
-  private readonly created = signal(false);
-  private timer?: ReturnType<typeof setTimeout>;
-
-  readonly chartIsLoading: Signal<boolean> = this.loading.asReadonly();
-  readonly chartCreated: Signal<boolean> = this.created.asReadonly();
-
-  start(): void {
-    this.loading.set(true);
-    this.timer = setTimeout(() => this.createStockPriceWidget(), CHART_DELAY_MS);
-  }
-
-  createStockPriceWidget(): void {
-    if (this.created()) {
-      return;
-    }
-    this.loading.set(false);
-    this.created.set(true);
-  }
-
-  /** Drops the widget; the view is about to close. */
-  drop(): void {
-    clearTimeout(this.timer);
-    this.created.set(false);
-  }
-
-  end(): void {
-    clearTimeout(this.timer);
-  }
-}
-
-export function delayedChart(): DelayedChart {
-  const chart = new DelayedChart();
-  inject(DestroyRef).onDestroy(() => chart.end());
-  return chart;
-}
-
 /** The `IndexComponent` reply's `rows`: the component symbols in display order. */
 export function componentSymbols(rows: unknown): string[] {
   if (!isRecord(rows) || !Array.isArray(rows['components'])) {
@@ -76,7 +32,7 @@ export function componentEntry(symbol: string, entry: NameRefEntry | undefined):
 export class IndexComponentsList {
   private readonly entries = signal<readonly InstrumentRecord[]>([]);
   private readonly loading = signal(false);
-  private requested = false;
+  private componentsLSSubsecribed = false;
   private request?: Subscription;
 
   readonly componentsData: Signal<readonly InstrumentRecord[]> = this.entries.asReadonly();
@@ -88,15 +44,11 @@ export class IndexComponentsList {
     private readonly helper: Pick<HelperService, 'showLoading' | 'hideLoading'>,
   ) {}
 
-  get componentsLSSubsecribed(): boolean {
-    return this.requested;
-  }
-
   getComponents(symbol: string): void {
-    if (this.requested) {
+    if (this.componentsLSSubsecribed) {
       return;
     }
-    this.requested = true;
+    this.componentsLSSubsecribed = true;
     this.loading.set(true);
     void this.helper.showLoading();
     this.request = this.publicData

@@ -13,13 +13,14 @@ import { MarketTradesService } from '../../services/market-trades.service';
 import { IndexRecord, InstrumentRecord, MarketRecord, TradeRecord, UpdateEvent } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
 import { Releasable } from '../../services/update-stream';
+import { delayedChart } from '../compview/delayed-chart';
 import { detailSection } from '../compview/detail-section';
 import { HeadLineComponent } from '../compview/head-line/head-line.component';
 import { SectionBarComponent, SectionButton } from '../compview/section-bar/section-bar.component';
 import { indexChartSymbol } from '../global-components/korv-chart/chart-widget-parameters';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import { IndexComponentsComponent } from './index-components/index-components.component';
-import { delayedChart, indexComponentsList } from './index-detail';
+import { indexComponentsList } from './index-detail';
 import {
   StatMarket,
   TrendCounterName,

@@ -4,11 +4,12 @@ import { AdapterService } from '../../services/adapter.service';
 import { ColServices } from '../../services/col-services';
 import { InstrumentRecord, UpdateEvent } from '../../services/market-records';
 import { Releasable } from '../../services/update-stream';
+import { delayedChart } from '../compview/delayed-chart';
 import { HeadLineComponent } from '../compview/head-line/head-line.component';
 import { SectionBarComponent, SectionButton } from '../compview/section-bar/section-bar.component';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import { IndexComponentsComponent } from '../indexview/index-components/index-components.component';
-import { delayedChart, indexComponentsList } from '../indexview/index-detail';
+import { indexComponentsList } from '../indexview/index-detail';
 
 // The components are all this view shows: one button, always chosen.
 const componentsButton: readonly SectionButton<'components'>[] = [{ section: 'components', label: 'Buttons.Components' }];
