@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -142,9 +142,11 @@ describe('LanguageService', () => {
 
   it('gives texts at once: empty while the catalogue is fetched, then the text, or the key when it is missing', () => {
     start();
-    expect(service.getText('Info.Loading')).toBe('');
+    // A screen that read the text before the catalogue came must be told to redraw.
+    const drawn = computed(() => service.getText('Info.Loading'));
+    expect(drawn()).toBe('');
     arrive('en', { Info: { Loading: 'Loading...' } });
-    expect(service.getText('Info.Loading')).toBe('Loading...');
+    expect(drawn()).toBe('Loading...');
     expect(service.getText('Info.Nowhere')).toBe('Info.Nowhere');
   });
 });
