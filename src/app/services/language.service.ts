@@ -36,13 +36,6 @@ export class LanguageService {
   readonly fullNumber = this.full.asReadonly();
   readonly direction = computed<TextDirection>(() => (this.lang() === 'ar' ? 'rtl' : 'ltr'));
 
-  /** Counts catalogue arrivals, so that texts read through {@link getText} redraw when one comes. */
-  private readonly catalogueArrivals = signal(0);
-
-  constructor() {
-    this.translate.onTranslationRefresh.subscribe(() => this.catalogueArrivals.update((count) => count + 1));
-  }
-
   /** Until the stored record has been read, English, light and full numbers apply. */
   async setInitialAppLanguage(): Promise<void> {
     this.dark.set(false);
@@ -88,7 +81,6 @@ export class LanguageService {
    * key itself when the catalogues lack it.
    */
   getText(thisKey: string): string {
-    this.catalogueArrivals();
     const loaded = [this.translate.getCurrentLang(), this.translate.getFallbackLang()].some(
       (lang) => lang !== null && this.translate.getTranslations(lang) !== undefined,
     );
