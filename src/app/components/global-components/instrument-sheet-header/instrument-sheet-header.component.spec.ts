@@ -5,6 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../../environments/environment';
+import { registerAppIcons } from '../../../app-icons';
 import { LanguageService } from '../../../services/language.service';
 import { InstrumentRecord } from '../../../services/market-records';
 import { InstrumentSheetHeaderComponent } from './instrument-sheet-header.component';
@@ -31,6 +32,7 @@ describe('InstrumentSheetHeaderComponent', () => {
   }
 
   beforeEach(async () => {
+    registerAppIcons();
     await Preferences.clear();
     TestBed.configureTestingModule({
       providers: [provideIonicAngular({ useSetInputAPI: true }), provideTranslateService({ lang: 'en' })],
