@@ -1,16 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Preferences } from '@capacitor/preferences';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import en from '../../../../public/assets/i18n/en.json';
 import { AdapterService } from '../../services/adapter.service';
-import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
 import { AdapterTag, InstrumentRecord } from '../../services/market-records';
+import {
+  PushSubscription,
+  configureAppTesting,
+  recordPushSubscriptions,
+  requestsFor,
+  silenceLoading,
+  textOf as text,
+  useCatalogues,
+} from '../../../testing/app-testing';
 import { CompviewComponent, CompviewSection } from './compview.component';
 
 function instrument(fields: Partial<InstrumentRecord> = {}): InstrumentRecord {
@@ -28,14 +31,6 @@ function instrument(fields: Partial<InstrumentRecord> = {}): InstrumentRecord {
   };
 }
 
-interface PushSubscription {
-  adapter: AdapterTag;
-  topic: string;
-  fields: readonly string[];
-  label: string;
-  released: boolean;
-}
-
 describe('CompviewComponent', () => {
   let adapter: AdapterService;
   let http: HttpTestingController;
@@ -50,7 +45,6 @@ describe('CompviewComponent', () => {
   }
 
   const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
-  const text = (node: Element | null | undefined): string => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
   /** The head line's price and currency label. */
   const headPrice = (): string[] =>
     Array.from(element().querySelectorAll('.head-price > *')).map((part) => text(part));
@@ -73,8 +67,7 @@ describe('CompviewComponent', () => {
       Array.from(row.querySelectorAll('th')).map((cell) => text(cell)),
     );
 
-  const requests = (fileType: string) =>
-    http.match((request) => new URLSearchParams(request.body as string).get('f') === fileType);
+  const requests = (fileType: string) => requestsFor(http, fileType);
 
   async function choose(section: CompviewSection): Promise<void> {
     fixture.componentInstance.changeSection(section);
@@ -86,44 +79,14 @@ describe('CompviewComponent', () => {
     await fixture.whenStable();
   }
 
-  function recordSubscriptions(): void {
-    const track = (tag: AdapterTag, method: 'subscribe' | 'subscribeOrder') => {
-      const original = adapter[method].bind(adapter);
-      vi.spyOn(adapter, method).mockImplementation((topic, fields, label) => {
-        const made = original(topic, fields, label);
-        const entry: PushSubscription = { adapter: tag, topic, fields, label, released: false };
-        subscriptions.push(entry);
-        return {
-          release: () => {
-            entry.released = true;
-            made.release();
-          },
-        };
-      });
-    };
-    track('Data', 'subscribe');
-    track('Order', 'subscribeOrder');
-  }
-
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ lang: 'en' }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    TestBed.inject(TranslateService).setTranslation('en', en);
+    await configureAppTesting({ http: true });
+    useCatalogues('en');
     adapter = TestBed.inject(AdapterService);
     http = TestBed.inject(HttpTestingController);
-    const helper = TestBed.inject(HelperService);
-    vi.spyOn(helper, 'showLoading').mockResolvedValue();
-    vi.spyOn(helper, 'hideLoading').mockImplementation(() => undefined);
-    subscriptions = [];
-    recordSubscriptions();
+    silenceLoading();
+    subscriptions = recordPushSubscriptions(adapter);
   });
 
   afterEach(() => {

@@ -1,28 +1,23 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Preferences } from '@capacitor/preferences';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import en from '../../../../public/assets/i18n/en.json';
 import { AdapterService } from '../../services/adapter.service';
-import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
-import { MarketInfoService } from '../../services/market-info.service';
 import { MarketTradesService } from '../../services/market-trades.service';
 import { AdapterTag, IndexRecord } from '../../services/market-records';
+import {
+  PushSubscription,
+  configureAppTesting,
+  loadNameRef,
+  recordPushSubscriptions,
+  requestsFor,
+  silenceLoading,
+  textOf as text,
+  useCatalogues,
+} from '../../../testing/app-testing';
 import { IndexSection, IndexviewComponent } from './indexview.component';
 import { StatMarket } from './index-statistics';
-
-interface PushSubscription {
-  adapter: AdapterTag;
-  topic: string;
-  fields: readonly string[];
-  label: string;
-  released: boolean;
-}
 
 const nameRef = [
   { Topic: 'ALPHA/NM', Symbol: 'ALPHA', CompanyEN: 'Alpha Holding', CompanyAR: 'ألفا' },
@@ -65,7 +60,6 @@ describe('IndexviewComponent', () => {
   }
 
   const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
-  const text = (node: Element | null | undefined): string => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const texts = (selector: string): string[] => Array.from(element().querySelectorAll(selector)).map((node) => text(node));
 
   /** Rows of a comparison table as [label, today, previous] or with colours. */
@@ -79,8 +73,7 @@ describe('IndexviewComponent', () => {
   const counters = (): string[] => texts('.trend-counter strong');
   const headLine = (): string[] => texts('korv-head-line > div');
 
-  const requests = (fileType: string) =>
-    http.match((request) => new URLSearchParams(request.body as string).get('f') === fileType);
+  const requests = (fileType: string) => requestsFor(http, fileType);
 
   async function choose(section: IndexSection): Promise<void> {
     fixture.componentInstance.changeSection(section);
@@ -97,23 +90,9 @@ describe('IndexviewComponent', () => {
     await fixture.whenStable();
   }
 
+  /** Also records the market-wide trade list's order subscriptions. */
   function recordSubscriptions(): void {
-    const track = (tag: AdapterTag, method: 'subscribe' | 'subscribeOrder') => {
-      const original = adapter[method].bind(adapter);
-      vi.spyOn(adapter, method).mockImplementation((topic, fields, label) => {
-        const made = original(topic, fields, label);
-        const entry: PushSubscription = { adapter: tag, topic, fields, label, released: false };
-        subscriptions.push(entry);
-        return {
-          release: () => {
-            entry.released = true;
-            made.release();
-          },
-        };
-      });
-    };
-    track('Data', 'subscribe');
-    track('Order', 'subscribeOrder');
+    subscriptions = recordPushSubscriptions(adapter);
     const subscribeOrderList = adapter.subscribeOrderList.bind(adapter);
     vi.spyOn(adapter, 'subscribeOrderList').mockImplementation((topics, fields, label) => {
       topics.forEach((topic) => subscriptions.push({ adapter: 'Order', topic, fields, label, released: false }));
@@ -123,24 +102,12 @@ describe('IndexviewComponent', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ lang: 'en' }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    TestBed.inject(TranslateService).setTranslation('en', en);
+    await configureAppTesting({ http: true });
+    useCatalogues('en');
     adapter = TestBed.inject(AdapterService);
     http = TestBed.inject(HttpTestingController);
-    const helper = TestBed.inject(HelperService);
-    vi.spyOn(helper, 'showLoading').mockResolvedValue();
-    vi.spyOn(helper, 'hideLoading').mockImplementation(() => undefined);
-    TestBed.inject(MarketInfoService).loadInfoData();
-    requests('MarketWatch')[0].flush({ rows: nameRef });
-    subscriptions = [];
+    silenceLoading();
+    loadNameRef(http, nameRef);
     recordSubscriptions();
   });
 

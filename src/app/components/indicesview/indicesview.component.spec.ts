@@ -1,18 +1,20 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { Preferences } from '@capacitor/preferences';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import en from '../../../../public/assets/i18n/en.json';
 import { AdapterService } from '../../services/adapter.service';
 import { HelperService } from '../../services/helper.service';
-import { MarketInfoService } from '../../services/market-info.service';
 import { InstrumentRecord } from '../../services/market-records';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
+import {
+  configureAppTesting,
+  loadNameRef,
+  requestsFor,
+  silenceLoading,
+  textOf,
+  useCatalogues,
+} from '../../../testing/app-testing';
 import { IndicesviewComponent } from './indicesview.component';
 
 function sectorIndex(fields: Partial<InstrumentRecord> = {}): InstrumentRecord {
@@ -41,35 +43,20 @@ describe('IndicesviewComponent', () => {
   }
 
   const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
-  const texts = (selector: string): string[] =>
-    Array.from(element().querySelectorAll(selector)).map((node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
-  const requests = (fileType: string) =>
-    http.match((request) => new URLSearchParams(request.body as string).get('f') === fileType);
+  const texts = (selector: string): string[] => Array.from(element().querySelectorAll(selector)).map(textOf);
+  const requests = (fileType: string) => requestsFor(http, fileType);
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ lang: 'en' }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    TestBed.inject(TranslateService).setTranslation('en', en);
+    await configureAppTesting({ http: true });
+    useCatalogues('en');
     adapter = TestBed.inject(AdapterService);
     http = TestBed.inject(HttpTestingController);
-    helper = TestBed.inject(HelperService);
-    vi.spyOn(helper, 'showLoading').mockResolvedValue();
-    vi.spyOn(helper, 'hideLoading').mockImplementation(() => undefined);
-    TestBed.inject(MarketInfoService).loadInfoData();
-    requests('MarketWatch')[0].flush({
-      rows: [
-        { Topic: 'ALPHA/NM', Symbol: 'ALPHA', CompanyEN: 'Alpha Holding', CompanyAR: 'ألفا' },
-        { Topic: 'BETA/NM', Symbol: 'BETA', CompanyEN: 'Beta Bank', CompanyAR: 'بيتا' },
-      ],
-    });
+    helper = silenceLoading();
+    loadNameRef(http, [
+      { Topic: 'ALPHA/NM', Symbol: 'ALPHA', CompanyEN: 'Alpha Holding', CompanyAR: 'ألفا' },
+      { Topic: 'BETA/NM', Symbol: 'BETA', CompanyEN: 'Beta Bank', CompanyAR: 'بيتا' },
+    ]);
   });
 
   afterEach(() => {

@@ -1,15 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { Preferences } from '@capacitor/preferences';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { registerAppIcons } from '../../app-icons';
 import { AdapterService } from '../../services/adapter.service';
 import { InstrumentRecord } from '../../services/market-records';
+import { configureAppTesting } from '../../../testing/app-testing';
 import { Tab1Page } from './tab1.page';
 
 const row = (Symbol: string, Market: string, Topic = `${Symbol}/NM`): InstrumentRecord => ({
@@ -54,17 +52,7 @@ describe('Tab1Page', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     registerAppIcons();
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      imports: [Tab1Page],
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ lang: 'en' }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-      ],
-    });
+    await configureAppTesting({ http: true, imports: [Tab1Page], providers: [provideRouter([])] });
     // The detail views may load with a deferred block of the page.
     await TestBed.compileComponents();
     TestBed.inject(TranslateService).setTranslation('en', {

@@ -1,13 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { registerAppIcons } from '../../app-icons';
 import { LanguageService } from '../../services/language.service';
+import { configureAppTesting } from '../../../testing/app-testing';
 import { NewsRow, Tab2Page } from './tab2.page';
 
 const row = (id: number, fields: Partial<NewsRow> = {}): NewsRow => ({
@@ -31,15 +28,7 @@ describe('Tab2Page', () => {
 
   beforeEach(async () => {
     registerAppIcons();
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ lang: 'en' }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
+    await configureAppTesting({ http: true });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(Tab2Page);
     page = fixture.componentInstance;

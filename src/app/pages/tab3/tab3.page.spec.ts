@@ -1,15 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Preferences } from '@capacitor/preferences';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import en from '../../../../public/assets/i18n/en.json';
 import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
-import { MarketInfoService } from '../../services/market-info.service';
+import { configureAppTesting, loadNameRef, textOf, useCatalogues } from '../../../testing/app-testing';
 import { Tab3Page } from './tab3.page';
 
 const nameRef = [
@@ -25,8 +21,7 @@ describe('Tab3Page', () => {
   let listSubscriptions: { topics: readonly string[]; fields: readonly string[]; label: string }[];
 
   const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
-  const texts = (selector: string): string[] =>
-    Array.from(element().querySelectorAll(selector)).map((node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim());
+  const texts = (selector: string): string[] => Array.from(element().querySelectorAll(selector)).map(textOf);
   /** Each listed row as [symbol, name, trades, value, volume]. */
   const shown = (): string[][] =>
     Array.from(element().querySelectorAll('.special-trade')).map((row) => [
@@ -34,13 +29,6 @@ describe('Tab3Page', () => {
       row.querySelector('p')?.textContent?.trim() ?? '',
       ...Array.from(row.querySelectorAll('dd')).map((cell) => cell.textContent?.trim() ?? ''),
     ]);
-
-  function loadNameRef(rows: object[]): void {
-    TestBed.inject(MarketInfoService).loadInfoData();
-    http
-      .match((request) => new URLSearchParams(request.body as string).get('f') === 'MarketWatch')[0]
-      .flush({ rows });
-  }
 
   async function open(): Promise<void> {
     fixture = TestBed.createComponent(Tab3Page);
@@ -54,16 +42,8 @@ describe('Tab3Page', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ lang: 'en' }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    TestBed.inject(TranslateService).setTranslation('en', en);
+    await configureAppTesting({ http: true });
+    useCatalogues('en');
     adapter = TestBed.inject(AdapterService);
     http = TestBed.inject(HttpTestingController);
     listSubscriptions = [];
@@ -79,7 +59,7 @@ describe('Tab3Page', () => {
   });
 
   it('subscribes the special-trade item of every instrument in one subscription', async () => {
-    loadNameRef(nameRef);
+    loadNameRef(http, nameRef);
     await open();
     expect(listSubscriptions).toEqual([
       { topics: ['ALPHA/OT', 'BETA/OT', 'GAMMA/OT'], fields: ['Trades', 'Value', 'Volume'], label: 'SPTrades' },
@@ -89,15 +69,15 @@ describe('Tab3Page', () => {
   it('subscribes once the name reference arrives when the screen is opened before it', async () => {
     await open();
     expect(listSubscriptions).toEqual([]);
-    loadNameRef(nameRef);
+    loadNameRef(http, nameRef);
     await fixture.whenStable();
-    loadNameRef(nameRef.slice(0, 1));
+    loadNameRef(http, nameRef.slice(0, 1));
     await fixture.whenStable();
     expect(listSubscriptions.map(({ topics }) => topics)).toEqual([['ALPHA/OT', 'BETA/OT', 'GAMMA/OT']]);
   });
 
   it('lists an instrument at its first positive figure, keeps its place and never takes a zero', async () => {
-    loadNameRef(nameRef);
+    loadNameRef(http, nameRef);
     await open();
     expect(texts('.title')).toEqual(['Special Trades']);
     expect(texts('.empty-text')).toEqual(['There are no reported special trades at this time.']);
@@ -128,7 +108,7 @@ describe('Tab3Page', () => {
   it('shows figures short whatever the number setting, and names in the current language', async () => {
     const language = TestBed.inject(LanguageService);
     language.setFullNumber(true);
-    loadNameRef(nameRef);
+    loadNameRef(http, nameRef);
     await open();
     await push('BETA/OT', 'Value', '1250000');
     expect(shown()[0]).toEqual(['BETA', 'Beta Bank', '0', '1.25 M', '0']);

@@ -1,15 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { Preferences } from '@capacitor/preferences';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { registerAppIcons } from '../../app-icons';
 import { dayFrom } from '../../components/global-components/slider/strip-days';
 import { SliderComponent } from '../../components/global-components/slider/slider.component';
 import { deteToString } from '../../services/helper.service';
+import { configureAppTesting } from '../../../testing/app-testing';
 import { Tab5Page } from './tab5.page';
 
 const en = { Date: { Today: 'Today', Yesterday: 'Yesterday', Tomorrow: 'Tomorrow' } };
@@ -38,15 +36,7 @@ describe('Tab5Page', () => {
     Element.prototype.scrollTo ??= () => undefined;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     registerAppIcons();
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ lang: 'en' }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
+    await configureAppTesting({ http: true });
     TestBed.inject(TranslateService).setTranslation('en', en);
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(Tab5Page);

@@ -1,12 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { Preferences } from '@capacitor/preferences';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AdapterService } from '../../../services/adapter.service';
 import { LanguageService } from '../../../services/language.service';
 import { InstrumentRecord } from '../../../services/market-records';
+import { configureAppTesting, textOf } from '../../../../testing/app-testing';
 import { ColClickEvent, ColComponent } from './col.component';
 
 function share(symbol: string, fields: Partial<InstrumentRecord> = {}): InstrumentRecord {
@@ -45,16 +43,13 @@ describe('ColComponent', () => {
   }
 
   const text = (fixture: ComponentFixture<ColComponent>, selector: string): string =>
-    (fixture.nativeElement.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    textOf(fixture.nativeElement.querySelector(selector));
 
   const push = (Topic: string, Col: string, Val: string) => adapter.updateData(Topic, Col, Val, 'Data');
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ useSetInputAPI: true }), provideTranslateService({ lang: 'en' })],
-    });
+    await configureAppTesting();
     adapter = TestBed.inject(AdapterService);
     subscriptions = [];
     const subscribe = adapter.subscribe.bind(adapter);

@@ -1,13 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { Preferences } from '@capacitor/preferences';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../../environments/environment';
 import { registerAppIcons } from '../../../app-icons';
 import { LanguageService } from '../../../services/language.service';
 import { InstrumentRecord } from '../../../services/market-records';
+import { configureAppTesting } from '../../../../testing/app-testing';
 import { InstrumentSheetHeaderComponent } from './instrument-sheet-header.component';
 
 const fund: InstrumentRecord = {
@@ -33,10 +31,7 @@ describe('InstrumentSheetHeaderComponent', () => {
 
   beforeEach(async () => {
     registerAppIcons();
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ useSetInputAPI: true }), provideTranslateService({ lang: 'en' })],
-    });
+    await configureAppTesting();
   });
 
   afterEach(() => vi.restoreAllMocks());

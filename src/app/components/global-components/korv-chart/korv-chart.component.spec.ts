@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { Preferences } from '@capacitor/preferences';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../../../environments/environment';
 import { LanguageService } from '../../../services/language.service';
+import { configureAppTesting } from '../../../../testing/app-testing';
 import { ChartWidgetParameters } from './chart-widget-parameters';
 import { KorvChartComponent } from './korv-chart.component';
 
@@ -40,13 +38,10 @@ describe('KorvChartComponent', () => {
   const container = (): HTMLElement => fixture.nativeElement.querySelector('.chart-container');
 
   beforeEach(async () => {
-    await Preferences.clear();
     environment.simulatedExchange = false;
     MediumWidgetDouble.created = [];
     (globalThis as { TradingView?: unknown }).TradingView = { MediumWidget: MediumWidgetDouble };
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ useSetInputAPI: true }), provideTranslateService({ lang: 'en' })],
-    });
+    await configureAppTesting();
     language = TestBed.inject(LanguageService);
     fixture = TestBed.createComponent(ChartHostComponent);
     host = fixture.componentInstance;

@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { Preferences } from '@capacitor/preferences';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { registerAppIcons } from '../../../app-icons';
 import { AdapterService } from '../../../services/adapter.service';
 import { LanguageService } from '../../../services/language.service';
+import { configureAppTesting } from '../../../../testing/app-testing';
 import { KorvHeaderComponent } from './korv-header.component';
 
 const en = { Info: { Open: 'Open', Closed: 'Closed', 'Pre-Open': 'Pre-Open', SearchPlaceholder: 'Search ...' }, Buttons: { Cancel: 'Cancel' } };
@@ -48,16 +46,7 @@ describe('KorvHeaderComponent', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     registerAppIcons();
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      imports: [KorvHeaderComponent],
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ lang: 'en' }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
+    await configureAppTesting({ http: true, imports: [KorvHeaderComponent] });
     // The search field is a deferred block, which needs the component compiled first.
     await TestBed.compileComponents();
     const translate = TestBed.inject(TranslateService);

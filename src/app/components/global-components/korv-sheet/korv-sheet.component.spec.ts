@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { LanguageService } from '../../../services/language.service';
+import { configureAppTesting } from '../../../../testing/app-testing';
 import { KorvSheetComponent } from './korv-sheet.component';
 
 /** Counts how often the sheet builds and discards its content. */
@@ -62,10 +60,7 @@ describe('KorvSheetComponent', () => {
   }
 
   beforeEach(async () => {
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ useSetInputAPI: true }), provideTranslateService({ lang: 'en' })],
-    });
+    await configureAppTesting();
     SheetBodyComponent.built = 0;
     SheetBodyComponent.discarded = 0;
     fixture = TestBed.createComponent(SheetHostComponent);

@@ -1,10 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { Preferences } from '@capacitor/preferences';
+import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { registerAppIcons } from '../../../app-icons';
+import { configureAppTesting } from '../../../../testing/app-testing';
 import { NewsBodyComponent, NewsDetail } from './news-body.component';
 
 const hostile: NewsDetail = {
@@ -21,10 +20,7 @@ describe('NewsBodyComponent', () => {
 
   beforeEach(async () => {
     registerAppIcons();
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ useSetInputAPI: true }), provideTranslateService({ lang: 'en' })],
-    });
+    await configureAppTesting();
     TestBed.inject(TranslateService).setTranslation('en', { Date: { Today: 'Today' } });
     fixture = TestBed.createComponent(NewsBodyComponent);
     fixture.componentRef.setInput('news', hostile);

@@ -1,9 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { Preferences } from '@capacitor/preferences';
+import { TranslateService } from '@ngx-translate/core';
 import type { DatetimeChangeEventDetail, SegmentChangeEventDetail } from '@ionic/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -11,6 +8,7 @@ import { registerAppIcons } from '../../../app-icons';
 import { deteToString, HelperService } from '../../../services/helper.service';
 import { LanguageService } from '../../../services/language.service';
 import { dayFrom } from './strip-days';
+import { configureAppTesting } from '../../../../testing/app-testing';
 import { SliderComponent } from './slider.component';
 
 const en = { Date: { Today: 'Today', Yesterday: 'Yesterday', Tomorrow: 'Tomorrow' } };
@@ -47,15 +45,7 @@ describe('SliderComponent', () => {
     Element.prototype.scrollTo ??= () => undefined;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     registerAppIcons();
-    await Preferences.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ lang: 'en' }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
+    await configureAppTesting({ http: true });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
     translate.setTranslation('ar', ar);

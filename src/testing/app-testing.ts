@@ -1,0 +1,98 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Preferences } from '@capacitor/preferences';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { vi } from 'vitest';
+
+import ar from '../../public/assets/i18n/ar.json';
+import en from '../../public/assets/i18n/en.json';
+import { AdapterService } from '../app/services/adapter.service';
+import { HelperService } from '../app/services/helper.service';
+import { MarketInfoService } from '../app/services/market-info.service';
+import { AdapterTag } from '../app/services/market-records';
+
+export interface AppTestingOptions {
+  /** Provides the HTTP client with its testing back end. */
+  http?: boolean;
+  imports?: Type<unknown>[];
+  providers?: (Provider | EnvironmentProviders)[];
+}
+
+/** A fresh preference store and the app's Ionic and translation providers, as the app configures them. */
+export async function configureAppTesting({ http = false, imports = [], providers = [] }: AppTestingOptions = {}) {
+  await Preferences.clear();
+  TestBed.configureTestingModule({
+    imports,
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideTranslateService({ lang: 'en' }),
+      ...(http ? [provideHttpClient(), provideHttpClientTesting()] : []),
+      ...providers,
+    ],
+  });
+}
+
+const catalogues = { en, ar };
+
+/** Loads the app's real catalogues into the translation service. */
+export function useCatalogues(...languages: (keyof typeof catalogues)[]): void {
+  const translate = TestBed.inject(TranslateService);
+  languages.forEach((language) => translate.setTranslation(language, catalogues[language]));
+}
+
+/** The pending endpoint requests for one file type. */
+export function requestsFor(http: HttpTestingController, fileType: string): TestRequest[] {
+  return http.match((request) => new URLSearchParams(request.body as string).get('f') === fileType);
+}
+
+/** Answers the name reference request with the given rows. */
+export function loadNameRef(http: HttpTestingController, rows: object[]): void {
+  TestBed.inject(MarketInfoService).loadInfoData();
+  requestsFor(http, 'MarketWatch')[0].flush({ rows });
+}
+
+/** The loading indicator is an overlay jsdom cannot present. */
+export function silenceLoading(): HelperService {
+  const helper = TestBed.inject(HelperService);
+  vi.spyOn(helper, 'showLoading').mockResolvedValue();
+  vi.spyOn(helper, 'hideLoading').mockImplementation(() => undefined);
+  return helper;
+}
+
+export interface PushSubscription {
+  adapter: AdapterTag;
+  topic: string;
+  fields: readonly string[];
+  label: string;
+  released: boolean;
+}
+
+/** Records every single-item subscription on either session, and whether it was released. */
+export function recordPushSubscriptions(adapter: AdapterService): PushSubscription[] {
+  const subscriptions: PushSubscription[] = [];
+  const track = (tag: AdapterTag, method: 'subscribe' | 'subscribeOrder') => {
+    const original = adapter[method].bind(adapter);
+    vi.spyOn(adapter, method).mockImplementation((topic, fields, label) => {
+      const made = original(topic, fields, label);
+      const entry: PushSubscription = { adapter: tag, topic, fields, label, released: false };
+      subscriptions.push(entry);
+      return {
+        release: () => {
+          entry.released = true;
+          made.release();
+        },
+      };
+    });
+  };
+  track('Data', 'subscribe');
+  track('Order', 'subscribeOrder');
+  return subscriptions;
+}
+
+/** An element's text with white space folded. */
+export function textOf(node: Element | null | undefined): string {
+  return (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
