@@ -22,7 +22,11 @@ export interface AppTestingOptions {
 }
 
 /** A fresh preference store and the app's Ionic and translation providers, as the app configures them. */
-export async function configureAppTesting({ http = false, imports = [], providers = [] }: AppTestingOptions = {}) {
+export async function configureAppTesting({
+  http = false,
+  imports = [],
+  providers = [],
+}: AppTestingOptions = {}): Promise<void> {
   await Preferences.clear();
   TestBed.configureTestingModule({
     imports,
