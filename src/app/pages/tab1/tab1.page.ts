@@ -10,7 +10,6 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
@@ -22,6 +21,7 @@ import { InstrumentSheetHeaderComponent } from '../../components/global-componen
 import { KorvHeaderComponent, SEARCH_CLEARED } from '../../components/global-components/korv-header/korv-header.component';
 import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
+import { SkeletonListComponent } from '../../components/global-components/skeleton-list/skeleton-list.component';
 import { ExtramsgPipe } from '../../pipes/extramsg.pipe';
 import { formatValue } from '../../pipes/korvvalues.pipe';
 import { AdapterService } from '../../services/adapter.service';
@@ -53,13 +53,13 @@ const SPECIAL_TRADE_FIELDS: readonly string[] = ['SPTrades', 'SPValue'];
     IonLabel,
     IonIcon,
     IonButton,
-    IonSkeletonText,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonPopover,
     TranslatePipe,
     ExtramsgPipe,
     KorvHeaderComponent,
+    SkeletonListComponent,
     ColComponent,
     KorvSheetComponent,
     InstrumentSheetHeaderComponent,

@@ -6,10 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -18,6 +14,7 @@ import { KorvSheetComponent } from '../../components/global-components/korv-shee
 import { NewsBodyComponent } from '../../components/global-components/news-body/news-body.component';
 import { NewsSheet } from '../../components/global-components/news-body/news-sheet';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
+import { SkeletonListComponent } from '../../components/global-components/skeleton-list/skeleton-list.component';
 import { SliderComponent } from '../../components/global-components/slider/slider.component';
 import { deteToString, HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
@@ -52,12 +49,8 @@ const SKELETON_ROWS = 14;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
     IonCard,
     IonBadge,
-    IonSkeletonText,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -65,6 +58,7 @@ const SKELETON_ROWS = 14;
     IonButton,
     TranslatePipe,
     KorvHeaderComponent,
+    SkeletonListComponent,
     KorvSheetComponent,
     NewsBodyComponent,
     SliderComponent,
