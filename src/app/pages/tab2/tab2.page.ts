@@ -9,9 +9,8 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
-import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
-import { NewsBodyComponent } from '../../components/global-components/news-body/news-body.component';
-import { NewsSheet } from '../../components/global-components/news-body/news-sheet';
+import { NewsSheet } from '../../components/global-components/news-sheet/news-sheet';
+import { NewsSheetComponent } from '../../components/global-components/news-sheet/news-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
 import { TruncatetxtPipe } from '../../pipes/truncatetxt.pipe';
 import { HelperService } from '../../services/helper.service';
@@ -47,8 +46,7 @@ export interface NewsRow {
     IonInfiniteScrollContent,
     TruncatetxtPipe,
     KorvHeaderComponent,
-    KorvSheetComponent,
-    NewsBodyComponent,
+    NewsSheetComponent,
   ],
 })
 export class Tab2Page {

@@ -10,9 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
-import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
-import { NewsBodyComponent } from '../../components/global-components/news-body/news-body.component';
-import { NewsSheet } from '../../components/global-components/news-body/news-sheet';
+import { NewsSheet } from '../../components/global-components/news-sheet/news-sheet';
+import { NewsSheetComponent } from '../../components/global-components/news-sheet/news-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
 import { SkeletonListComponent } from '../../components/global-components/skeleton-list/skeleton-list.component';
 import { SliderComponent } from '../../components/global-components/slider/slider.component';
@@ -58,9 +57,8 @@ const SKELETON_ROWS = 14;
     IonButton,
     TranslatePipe,
     KorvHeaderComponent,
+    NewsSheetComponent,
     SkeletonListComponent,
-    KorvSheetComponent,
-    NewsBodyComponent,
     SliderComponent,
   ],
 })

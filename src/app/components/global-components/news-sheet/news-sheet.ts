@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 
 import { LanguageService } from '../../../services/language.service';
 import { PublicDataService } from '../../../services/public-data.service';
-import { NewsDetail } from './news-body.component';
+import { NewsDetail } from '../news-body/news-body.component';
 
 /**
  * The state of a screen's news sheet: fetches one news item in the current
