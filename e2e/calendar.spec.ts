@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, screenshot, tabButton } from './support/app';
+import { endpointPath, formOf } from './support/endpoint';
 import {
   daysFromToday,
-  endpointPath,
   eventCards,
   eventDates,
   eventsOf,
-  formOf,
   newsDetail,
   newsSheet,
   sheetAtRest,

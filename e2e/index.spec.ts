@@ -4,7 +4,6 @@ import { explorePage, recordRequests } from './support/explore';
 import {
   chooseSection,
   companySheet,
-  indexView,
   openIndexRow,
   statisticsRows,
   trendCounters,

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 
 import { openApp, screenshot, tabButton } from './support/app';
-import { allNews, chooseLanguage, endpointPath, formOf, newsCards, newsDetail, newsSheet, scrollToEnd, sheetAtRest } from './support/news';
+import { endpointPath, formOf } from './support/endpoint';
+import { allNews, newsCards, newsDetail, newsSheet, scrollToEnd, sheetAtRest } from './support/news';
+import { chooseLanguage } from './support/settings';
 
 test.describe('news', () => {
   test('the list pages to its end and shows pictures or logos, dates and short summaries', async ({ page, request }) => {

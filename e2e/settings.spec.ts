@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, screenshot, settingsKey, tabButton } from './support/app';
 import { busiestShare } from './support/compview';
+import { openLanguageDialog } from './support/settings';
 import { instrumentSheet, listSheet, openWatchlistTab, seedWatchlists, watchlistEntries } from './support/watchlist';
 
 async function openSettingsTab(page: Page): Promise<void> {
@@ -14,16 +15,6 @@ function darkSwitch(page: Page) {
 
 function numbersSwitch(page: Page) {
   return page.locator('app-tab6 ion-toggle').nth(1);
-}
-
-/** Opens the language dialog and waits for it to have finished opening. */
-async function openLanguageDialog(page: Page) {
-  const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true })),
-  );
-  await page.locator('app-tab6 ion-select').click();
-  await presented;
-  return page.locator('ion-alert');
 }
 
 async function storedSettings(page: Page): Promise<unknown> {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, screenshot, tabButton } from './support/app';
+import { endpointPath } from './support/endpoint';
 import { exploreRows, waitForPricedRows } from './support/explore';
 
 test.describe('start-up and tab shell', () => {
@@ -23,7 +24,7 @@ test.describe('start-up and tab shell', () => {
 
   test('both push sessions open and the name reference is requested at start', async ({ page }) => {
     const nameReference = page.waitForRequest(
-      (request) => request.url().endsWith('/wp/mw_app/mw.php') && (request.postData() ?? '') === 'f=MarketWatch&p=-1',
+      (request) => request.url().endsWith(endpointPath) && (request.postData() ?? '') === 'f=MarketWatch&p=-1',
     );
     const sessions: string[] = [];
     page.on('websocket', (socket) => {

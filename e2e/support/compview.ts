@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { endpointRows } from './endpoint';
+
 /** A row of the exchange's instrument list, as the web endpoint gives it. */
 export interface ListedInstrument {
   Topic: string;
@@ -10,16 +12,9 @@ export interface ListedInstrument {
   Trades?: string | number;
 }
 
-async function listPage(request: APIRequestContext, form: Record<string, string>): Promise<ListedInstrument[]> {
-  const reply = await request.post('/wp/mw_app/mw.php', { form });
-  expect(reply.ok()).toBe(true);
-  const body = (await reply.json()) as { rows?: ListedInstrument[] };
-  return body.rows ?? [];
-}
-
 /** The busiest share of the Main market, so that its book and trades move during a test. */
 export async function busiestShare(request: APIRequestContext): Promise<ListedInstrument> {
-  const rows = await listPage(request, { f: 'InfoList', p: '0', t: 'Main' });
+  const rows = await endpointRows<ListedInstrument>(request, { f: 'InfoList', p: '0', t: 'Main' });
   const shares = rows.filter((row) => row.CompType === 'COMP');
   shares.sort((a, b) => Number(b.Trades ?? 0) - Number(a.Trades ?? 0));
   expect(shares.length).toBeGreaterThan(0);
@@ -28,7 +23,7 @@ export async function busiestShare(request: APIRequestContext): Promise<ListedIn
 
 /** The first instrument whose symbol or name the exchange's search finds for `text`. */
 export async function foundInstrument(request: APIRequestContext, text: string): Promise<ListedInstrument> {
-  const rows = await listPage(request, { f: 'Search', p: '0', t: text });
+  const rows = await endpointRows<ListedInstrument>(request, { f: 'Search', p: '0', t: text });
   const instrument = rows.find((row) => row.Market !== 'Index');
   expect(instrument, `an instrument found for "${text}"`).toBeDefined();
   return instrument!;

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
-const ENDPOINT = '/wp/mw_app/mw.php';
+import { endpointPath, endpointRows } from './endpoint';
+
 
 /** The Explore page, as the router keeps it. */
 export function explorePage(page: Page): Locator {
@@ -30,7 +31,7 @@ export function recordRequests(page: Page, fileType: string): string[] {
   const bodies: string[] = [];
   page.on('request', (request: Request) => {
     const body = request.postData() ?? '';
-    if (request.url().endsWith(ENDPOINT) && new URLSearchParams(body).get('f') === fileType) {
+    if (request.url().endsWith(endpointPath) && new URLSearchParams(body).get('f') === fileType) {
       bodies.push(body);
     }
   });
@@ -38,12 +39,8 @@ export function recordRequests(page: Page, fileType: string): string[] {
 }
 
 /** Every row the endpoint holds for a list request, all pages at once. */
-export async function wholeList(page: Page, form: Record<string, string>): Promise<{ Symbol: string; Market: string }[]> {
-  const reply = await page.request.post(ENDPOINT, {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    data: new URLSearchParams({ ...form, p: '-1' }).toString(),
-  });
-  return ((await reply.json()) as { rows: { Symbol: string; Market: string }[] }).rows;
+export function wholeList(page: Page, form: Record<string, string>): Promise<{ Symbol: string; Market: string }[]> {
+  return endpointRows(page.request, { ...form, p: '-1' });
 }
 
 /** Scrolls the list to its end, page by page, until the scroll element is gone for good. */

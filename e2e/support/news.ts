@@ -1,8 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import type { Language } from './app';
-
-export const endpointPath = '/wp/mw_app/mw.php';
+import { endpointRows } from './endpoint';
 
 export interface NewsRow {
   InformationTypeDetailID: number;
@@ -25,37 +24,31 @@ export interface EventRecord {
   newsID: number;
 }
 
-async function rowsOf<Row>(request: APIRequestContext, form: Record<string, string>): Promise<Row[]> {
-  const reply = await request.post(endpointPath, { form });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { rows?: Row[] }).rows ?? [];
-}
-
 /** Every news row the exchange lists, page after page until a page is empty. */
 export async function allNews(request: APIRequestContext, lang: Language = 'en'): Promise<NewsRow[]> {
   const rows: NewsRow[] = [];
   for (let page = 0; ; page++) {
-    const next = await rowsOf<NewsRow>(request, { f: 'News', p: String(page), l: lang });
+    const next = await endpointRows<NewsRow>(request, { f: 'News', p: String(page), l: lang });
     if (next.length === 0) return rows;
     rows.push(...next);
   }
 }
 
 export async function newsDetail(request: APIRequestContext, id: number, lang: Language = 'en'): Promise<NewsDetail> {
-  const [detail] = await rowsOf<NewsDetail>(request, { f: 'News', p: '0', l: lang, i: String(id) });
+  const [detail] = await endpointRows<NewsDetail>(request, { f: 'News', p: '0', l: lang, i: String(id) });
   return detail;
 }
 
 /** The dates with events between two date texts. */
 export async function eventDates(request: APIRequestContext, from: string, to: string): Promise<string[]> {
-  return rowsOf<string>(request, { f: 'EventsDates', p: '0', s: from, e: to, l: 'en' });
+  return endpointRows<string>(request, { f: 'EventsDates', p: '0', s: from, e: to, l: 'en' });
 }
 
 /** Every event of one date, group after group, over all pages. */
 export async function eventsOf(request: APIRequestContext, date: string, lang: Language = 'en'): Promise<EventRecord[]> {
   const events: EventRecord[] = [];
   for (let page = 0; ; page++) {
-    const groups = await rowsOf<{ data: EventRecord[] }>(request, { f: 'Events', p: String(page), s: date, e: date, l: lang });
+    const groups = await endpointRows<{ data: EventRecord[] }>(request, { f: 'Events', p: String(page), s: date, e: date, l: lang });
     if (groups.length === 0) return events;
     events.push(...groups.flatMap((group) => group.data));
   }
@@ -70,11 +63,6 @@ export function dateText(date: Date): string {
 export function daysFromToday(days: number): string {
   const now = new Date();
   return dateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
-}
-
-/** The form fields of a request to the web endpoint. */
-export function formOf(body: string | null): URLSearchParams {
-  return new URLSearchParams(body ?? '');
 }
 
 export function newsCards(page: Page): Locator {
@@ -112,20 +100,6 @@ export async function showAllEvents(page: Page, count: number): Promise<void> {
     await expect(page.locator('app-tab5 .korv-skeleton')).toHaveCount(0);
   }
   await expect(cards).toHaveCount(count);
-}
-
-/** Switches the app's language on the Settings screen, as a user would. */
-export async function chooseLanguage(page: Page, label: 'English' | 'Arabic', confirm: string): Promise<void> {
-  await page.locator('#tab-button-tab6').click();
-  const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true })),
-  );
-  await page.locator('app-tab6 ion-select').click();
-  await presented;
-  const dialog = page.locator('ion-alert');
-  await dialog.locator('button', { hasText: label }).click();
-  await dialog.locator('button', { hasText: confirm }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 /** Waits until the news sheet has stopped moving, so that a screenshot shows it at rest. */

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { tabButton, watchlistsKey } from './app';
+import { endpointRows } from './endpoint';
 
 export interface StoredWatchlist {
   ID: string;
@@ -19,9 +20,7 @@ export interface EditorRow {
 
 /** The editor's instruments in its order (by Order), from the exchange's whole instrument list. */
 export async function editorRows(request: APIRequestContext): Promise<EditorRow[]> {
-  const reply = await request.post('/wp/mw_app/mw.php', { form: { f: 'InfoList', p: '-1' } });
-  expect(reply.ok()).toBe(true);
-  const rows = ((await reply.json()) as { rows: EditorRow[] }).rows;
+  const rows = await endpointRows<EditorRow>(request, { f: 'InfoList', p: '-1' });
   return rows
     .filter((row) => row.Market === 'Main' || row.Market === 'Venture')
     .sort((a, b) => Number(a.Order) - Number(b.Order));

@@ -1,0 +1,16 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+
+/** The exchange's web endpoint, as the app asks it. */
+export const endpointPath = '/wp/mw_app/mw.php';
+
+/** The `rows` of the endpoint's reply to a form, asked directly so that a test can compare the screen with them. */
+export async function endpointRows<Row>(request: APIRequestContext, form: Record<string, string>): Promise<Row[]> {
+  const reply = await request.post(endpointPath, { form });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { rows?: Row[] }).rows ?? [];
+}
+
+/** The form fields of a request to the web endpoint. */
+export function formOf(body: string | null): URLSearchParams {
+  return new URLSearchParams(body ?? '');
+}
