@@ -52,6 +52,11 @@ run('app unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=json',
 // The exchange's test root is its own folder, so its report path must not be relative.
 const exchangeReport = resolve('test-results/exchange.json');
 run('exchange tests', 'npx', ['vitest', 'run', '--config', 'exchange/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${exchangeReport}`], vitestCounts(exchangeReport));
+// Vitest and Playwright strip types without checking them.
+for (const project of ['exchange/tsconfig.json', 'e2e/tsconfig.json']) {
+  console.log(`\n=== type check of ${project} ===`);
+  if (spawnSync('npx', ['tsc', '-p', project], { stdio: 'inherit' }).status !== 0) broken = true;
+}
 const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) {
   console.log('production build failed');
