@@ -94,6 +94,29 @@ describe('HTTP endpoints', () => {
     expect(lines(await bind('&LS_recovery_from=3')).slice(1)).toEqual(['PROG,3', 'U,1,1,12.70|', 'LOOP,0']);
   });
 
+  it('give sessions that number their subscriptions alike each its own right lines', async () => {
+    const [a, b, c] = [await createSession(), await createSession(), await createSession()];
+    await post('control', addLine(1, 1), `&LS_session=${a}`);
+    await post('control', addLine(1, 1).replace('LS_snapshot=true', 'LS_snapshot=false'), `&LS_session=${b}`);
+    await post('control', [addLine(1, 1), addLine(2, 2)].join('\r\n'), `&LS_session=${c}`);
+    const poll = (session: string) =>
+      post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0`)
+        .then((r) => r.text())
+        .then((text) => lines(text).filter((line) => /^(U|UNSUB),/.test(line)));
+    for (const session of [a, b, c]) await poll(session);
+
+    market.set('MobileFeed', 'AAA/NM', { Change: '0.20' });
+    expect(await poll(a)).toEqual(['U,1,1,|0.20']);
+    expect(await poll(b)).toEqual(['U,1,1,12.50|0.20']);
+    expect(await poll(c)).toEqual(['U,1,1,|0.20', 'U,2,1,|0.20']);
+
+    await post('control', 'LS_reqId=3&LS_op=delete&LS_subId=1', `&LS_session=${c}`);
+    market.set('MobileFeed', 'AAA/NM', { LastPrice: '12.60' });
+    expect(await poll(a)).toEqual(['U,1,1,12.60|']);
+    expect(await poll(b)).toEqual(['U,1,1,12.60|']);
+    expect(await poll(c)).toEqual(['UNSUB,1', 'U,2,1,12.60|']);
+  });
+
   it('hold a polling bind with idle time until data arrives', async () => {
     const session = await createSession();
     await post('control', addLine(1, 1), `&LS_session=${session}`);

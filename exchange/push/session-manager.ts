@@ -3,9 +3,20 @@ import { encodeChangedValues, encodeFullValues, encodeValue, messages, splitName
 import type { Binding } from './binding.js';
 import { PushSession, type SessionTimings, type Slot, type Subscription } from './session.js';
 
-/** The subscriptions of one item that share one field list: a change is encoded once for all of them. */
+/**
+ * The slots of one item that share one field list: a change is encoded once for all of them.
+ * Clients number their subscriptions alike, so slots are grouped further by subscription id
+ * and item position, and each such line group gets the very same `U` line.
+ */
 interface FieldGroup {
   readonly fields: readonly string[];
+  /** keyed by `subId,itemIndex` */
+  readonly lines: Map<string, LineGroup>;
+}
+
+interface LineGroup {
+  readonly subId: number;
+  readonly itemIndex: number;
   readonly slots: Set<Slot>;
 }
 
@@ -29,7 +40,8 @@ export interface PushCounts {
 
 export class SessionManager {
   private readonly sessions = new Map<string, PushSession>();
-  private readonly feeds = new Map<string, ItemFeed>();
+  /** by adapter set, then item */
+  private readonly feeds = new Map<string, Map<string, ItemFeed>>();
   private readonly stopListening: () => void;
 
   constructor(
@@ -42,7 +54,9 @@ export class SessionManager {
   counts(): PushCounts {
     let subscriptions = 0;
     for (const session of this.sessions.values()) subscriptions += session.subscriptions.size;
-    return { sessions: this.sessions.size, subscriptions, items: this.feeds.size };
+    let items = 0;
+    for (const feeds of this.feeds.values()) items += feeds.size;
+    return { sessions: this.sessions.size, subscriptions, items };
   }
 
   find(sessionId: string | undefined): PushSession | undefined {
@@ -134,10 +148,16 @@ export class SessionManager {
       const feed = this.feedOf(session.adapterSet, items[i]!);
       let group = feed.groups.get(schemaKey);
       if (group === undefined) {
-        group = { fields, slots: new Set() };
+        group = { fields, lines: new Map() };
         feed.groups.set(schemaKey, group);
       }
-      group.slots.add(slot);
+      const lineKey = `${subId},${slot.itemIndex}`;
+      let lineGroup = group.lines.get(lineKey);
+      if (lineGroup === undefined) {
+        lineGroup = { subId, itemIndex: slot.itemIndex, slots: new Set() };
+        group.lines.set(lineKey, lineGroup);
+      }
+      lineGroup.slots.add(slot);
       if (withSnapshot) session.emitData(messages.update(subId, slot.itemIndex, encodeFullValues(fields, feed.values)));
     });
     return { reply: messages.reqok(reqId), ok: true };
@@ -155,32 +175,42 @@ export class SessionManager {
 
   private release(session: PushSession, subscription: Subscription): void {
     const schemaKey = subscription.fields.join(' ');
+    const feeds = this.feeds.get(session.adapterSet);
     subscription.slots.forEach((slot, i) => {
-      const key = feedKey(session.adapterSet, subscription.items[i]!);
-      const feed = this.feeds.get(key);
+      const item = subscription.items[i]!;
+      const feed = feeds?.get(item);
       const group = feed?.groups.get(schemaKey);
-      if (feed === undefined || group === undefined) return;
-      group.slots.delete(slot);
-      if (group.slots.size === 0) feed.groups.delete(schemaKey);
-      if (feed.groups.size === 0) this.feeds.delete(key);
+      const lineKey = `${slot.subId},${slot.itemIndex}`;
+      const lineGroup = group?.lines.get(lineKey);
+      if (feeds === undefined || feed === undefined || group === undefined || lineGroup === undefined) return;
+      lineGroup.slots.delete(slot);
+      if (lineGroup.slots.size === 0) group.lines.delete(lineKey);
+      if (group.lines.size === 0) feed.groups.delete(schemaKey);
+      if (feed.groups.size === 0) feeds.delete(item);
+      if (feeds.size === 0) this.feeds.delete(session.adapterSet);
     });
   }
 
   private feedOf(adapterSet: string, item: string): ItemFeed {
-    const key = feedKey(adapterSet, item);
-    let feed = this.feeds.get(key);
+    let feeds = this.feeds.get(adapterSet);
+    if (feeds === undefined) {
+      feeds = new Map();
+      this.feeds.set(adapterSet, feeds);
+    }
+    let feed = feeds.get(item);
     if (feed === undefined) {
       feed = { values: { ...this.source.snapshot(adapterSet, item) }, groups: new Map() };
-      this.feeds.set(key, feed);
+      feeds.set(item, feed);
     }
     return feed;
   }
 
   private publish(change: ItemChange): void {
-    const feed = this.feeds.get(feedKey(change.adapterSet, change.item));
+    const feed = this.feeds.get(change.adapterSet)?.get(change.item);
     if (feed === undefined) return;
     const changedTokens = new Map<string, string>();
-    for (const [field, value] of Object.entries(change.fields)) {
+    for (const field in change.fields) {
+      const value = change.fields[field]!;
       if ((feed.values[field] ?? null) === value) continue;
       feed.values[field] = value;
       changedTokens.set(field, encodeValue(value));
@@ -189,10 +219,19 @@ export class SessionManager {
     for (const group of feed.groups.values()) {
       const encoded = encodeChangedValues(group.fields, changedTokens);
       if (encoded === undefined) continue;
-      for (const slot of group.slots) {
-        const values = slot.primed ? encoded : encodeFullValues(group.fields, feed.values);
-        slot.primed = true;
-        slot.session.emitData(messages.update(slot.subId, slot.itemIndex, values));
+      for (const lineGroup of group.lines.values()) {
+        let line: string | undefined;
+        let fullLine: string | undefined;
+        for (const slot of lineGroup.slots) {
+          if (slot.primed) {
+            line ??= messages.update(lineGroup.subId, lineGroup.itemIndex, encoded);
+            slot.session.emitData(line);
+          } else {
+            fullLine ??= messages.update(lineGroup.subId, lineGroup.itemIndex, encodeFullValues(group.fields, feed.values));
+            slot.primed = true;
+            slot.session.emitData(fullLine);
+          }
+        }
       }
     }
   }
@@ -201,10 +240,6 @@ export class SessionManager {
     const requested = wholeNumber(params.get('LS_keepalive_millis') ?? '');
     return requested === null || requested === 0 ? fallback : requested;
   }
-}
-
-function feedKey(adapterSet: string, item: string): string {
-  return `${adapterSet}\u0000${item}`;
 }
 
 function refused(reqId: string, code: number, message: string): ControlResult {
