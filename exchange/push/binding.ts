@@ -21,16 +21,17 @@ export type BindingMode =
  * updates leaves as one write per connection.
  */
 export class FlushScheduler {
-  private readonly dirty = new Set<Binding>();
+  /** each binding at most once: it schedules itself only when it is not waiting already */
+  private dirty: Binding[] = [];
 
   schedule(binding: Binding): void {
-    if (this.dirty.size === 0) setImmediate(() => this.flushAll());
-    this.dirty.add(binding);
+    if (this.dirty.length === 0) setImmediate(() => this.flushAll());
+    this.dirty.push(binding);
   }
 
   private flushAll(): void {
-    const bindings = [...this.dirty];
-    this.dirty.clear();
+    const bindings = this.dirty;
+    this.dirty = [];
     for (const binding of bindings) binding.flush();
   }
 }
@@ -47,6 +48,7 @@ export class Binding {
 
   private pending = '';
   private pendingLastNumber = 0;
+  private flushScheduled = false;
   /** counted only where a content length ends the stream */
   private readonly countsBytes: boolean;
   private bytesWritten = 0;
@@ -75,17 +77,18 @@ export class Binding {
     } else if (this.mode.idleMillis > 0) {
       this.idleTimer = setTimeout(() => this.finishPoll(), this.mode.idleMillis);
     }
-    this.scheduler.schedule(this);
+    this.scheduleFlush();
   }
 
   send(text: string, notificationNumber?: number): void {
     if (this.ended) return;
     this.pending += text;
     if (notificationNumber !== undefined) this.pendingLastNumber = notificationNumber;
-    this.scheduler.schedule(this);
+    this.scheduleFlush();
   }
 
   flush(): void {
+    this.flushScheduled = false;
     if (this.ended) return;
     const carriesData = this.pendingLastNumber > 0;
     if (this.pending !== '') this.write(this.pending);
@@ -116,6 +119,12 @@ export class Binding {
   /** The client went away: nothing more can be written. */
   dispose(): void {
     this.stop();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    this.scheduler.schedule(this);
   }
 
   private finishPoll(): void {

@@ -216,6 +216,7 @@ export class SessionManager {
       changedTokens.set(field, encodeValue(value));
     }
     if (changedTokens.size === 0) return;
+    const now = this.timings.now();
     for (const group of feed.groups.values()) {
       const encoded = encodeChangedValues(group.fields, changedTokens);
       if (encoded === undefined) continue;
@@ -225,11 +226,11 @@ export class SessionManager {
         for (const slot of lineGroup.slots) {
           if (slot.primed) {
             line ??= messages.update(lineGroup.subId, lineGroup.itemIndex, encoded);
-            slot.session.emitData(line);
+            slot.session.emitData(line, now);
           } else {
             fullLine ??= messages.update(lineGroup.subId, lineGroup.itemIndex, encodeFullValues(group.fields, feed.values));
             slot.primed = true;
-            slot.session.emitData(fullLine);
+            slot.session.emitData(fullLine, now);
           }
         }
       }

@@ -65,12 +65,15 @@ export class PushSession {
     return this.logStart + this.log.length;
   }
 
-  /** Sends a counted notification (SUBOK, CONF, U, UNSUB), now or at the next bind. */
-  emitData(line: string): void {
+  /**
+   * Sends a counted notification (SUBOK, CONF, U, UNSUB), now or at the next bind.
+   * A change fanned out to many sessions passes the time it read once.
+   */
+  emitData(line: string, now = this.timings.now()): void {
     this.log.push(line);
     const number = this.notificationCount;
     this.binding?.send(line, number);
-    this.markAndTrim(number);
+    this.markAndTrim(number, now);
   }
 
   /**
@@ -125,8 +128,7 @@ export class PushSession {
    * Delivered notifications older than the replay window are dropped; a client
    * that recovers from before them gets a new session instead.
    */
-  private markAndTrim(number: number): void {
-    const now = this.timings.now();
+  private markAndTrim(number: number, now: number): void {
     const last = this.marks[this.marks.length - 1];
     if (last !== undefined && now - last.at < MARK_SPACING_MILLIS) return;
     this.marks.push({ number, at: now });
