@@ -79,10 +79,13 @@ export class WebSocketTransport {
   }
 }
 
+/** a text frame from bytes encoded here once: ws and the socket then pass them through as they stand */
+const TEXT_FRAME = { binary: false };
+
 function socketWire(ws: WebSocket): Wire {
   return {
     write: (text) => {
-      if (ws.readyState === ws.OPEN) ws.send(text);
+      if (ws.readyState === ws.OPEN) ws.send(Buffer.from(text), TEXT_FRAME);
     },
     end: () => ws.close(1000),
     buffered: () => ws.bufferedAmount,
