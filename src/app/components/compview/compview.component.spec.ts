@@ -6,9 +6,10 @@ import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
 import { AdapterTag, InstrumentRecord } from '../../services/market-records';
 import {
-  PushSubscription,
   configureAppTesting,
+  PushSubscription,
   recordPushSubscriptions,
+  renderWith,
   requestsFor,
   silenceLoading,
   textOf as text,
@@ -38,9 +39,7 @@ describe('CompviewComponent', () => {
   let fixture: ComponentFixture<CompviewComponent>;
 
   async function open(record: InstrumentRecord): Promise<CompviewComponent> {
-    fixture = TestBed.createComponent(CompviewComponent);
-    fixture.componentRef.setInput('data', record);
-    await fixture.whenStable();
+    fixture = await renderWith(CompviewComponent, { data: record });
     return fixture.componentInstance;
   }
 

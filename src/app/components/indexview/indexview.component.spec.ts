@@ -7,10 +7,11 @@ import { LanguageService } from '../../services/language.service';
 import { MarketTradesService } from '../../services/market-trades.service';
 import { AdapterTag, IndexRecord } from '../../services/market-records';
 import {
-  PushSubscription,
   configureAppTesting,
   loadNameRef,
+  PushSubscription,
   recordPushSubscriptions,
+  renderWith,
   requestsFor,
   silenceLoading,
   textOf as text,
@@ -53,9 +54,7 @@ describe('IndexviewComponent', () => {
   let fixture: ComponentFixture<IndexviewComponent>;
 
   async function open(record: IndexRecord): Promise<IndexviewComponent> {
-    fixture = TestBed.createComponent(IndexviewComponent);
-    fixture.componentRef.setInput('data', record);
-    await fixture.whenStable();
+    fixture = await renderWith(IndexviewComponent, { data: record });
     return fixture.componentInstance;
   }
 

@@ -10,6 +10,7 @@ import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.c
 import {
   configureAppTesting,
   loadNameRef,
+  renderWith,
   requestsFor,
   silenceLoading,
   textOf,
@@ -36,9 +37,7 @@ describe('IndicesviewComponent', () => {
   let fixture: ComponentFixture<IndicesviewComponent>;
 
   async function open(record: InstrumentRecord): Promise<IndicesviewComponent> {
-    fixture = TestBed.createComponent(IndicesviewComponent);
-    fixture.componentRef.setInput('data', record);
-    await fixture.whenStable();
+    fixture = await renderWith(IndicesviewComponent, { data: record });
     return fixture.componentInstance;
   }
 

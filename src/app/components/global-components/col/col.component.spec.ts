@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdapterService } from '../../../services/adapter.service';
 import { LanguageService } from '../../../services/language.service';
 import { InstrumentRecord } from '../../../services/market-records';
-import { configureAppTesting, textOf } from '../../../../testing/app-testing';
+import {
+  configureAppTesting,
+  renderWith,
+  textOf,
+} from '../../../../testing/app-testing';
 import { ColClickEvent, ColComponent } from './col.component';
 
 function share(symbol: string, fields: Partial<InstrumentRecord> = {}): InstrumentRecord {
@@ -29,11 +33,8 @@ describe('ColComponent', () => {
   let fixtures: ComponentFixture<ColComponent>[];
 
   async function cell(record: InstrumentRecord, customClick = false): Promise<ComponentFixture<ColComponent>> {
-    const fixture = TestBed.createComponent(ColComponent);
-    fixture.componentRef.setInput('data', record);
-    fixture.componentRef.setInput('customClick', customClick);
+    const fixture = await renderWith(ColComponent, { data: record, customClick });
     fixtures.push(fixture);
-    await fixture.whenStable();
     return fixture;
   }
 

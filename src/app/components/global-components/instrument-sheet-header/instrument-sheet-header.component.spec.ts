@@ -5,7 +5,10 @@ import { environment } from '../../../../environments/environment';
 import { registerAppIcons } from '../../../app-icons';
 import { LanguageService } from '../../../services/language.service';
 import { InstrumentRecord } from '../../../services/market-records';
-import { configureAppTesting } from '../../../../testing/app-testing';
+import {
+  configureAppTesting,
+  renderWith,
+} from '../../../../testing/app-testing';
 import { InstrumentSheetHeaderComponent } from './instrument-sheet-header.component';
 
 const fund: InstrumentRecord = {
@@ -23,10 +26,7 @@ describe('InstrumentSheetHeaderComponent', () => {
   const text = (selector: string) => (el().querySelector(selector)?.textContent ?? '').trim();
 
   async function create(showProfile: boolean): Promise<void> {
-    fixture = TestBed.createComponent(InstrumentSheetHeaderComponent);
-    fixture.componentRef.setInput('data', fund);
-    fixture.componentRef.setInput('showProfile', showProfile);
-    await fixture.whenStable();
+    fixture = await renderWith(InstrumentSheetHeaderComponent, { data: fund, showProfile });
   }
 
   beforeEach(async () => {
