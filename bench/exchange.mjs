@@ -15,12 +15,16 @@ export const root = resolve(fileURLToPath(import.meta.url), '../..');
 export function productionBuild() {
   const given = process.env.KORV_STATIC;
   if (given) {
-    if (!existsSync(join(given, 'index.html'))) throw new Error(`KORV_STATIC=${given} holds no index.html`);
+    if (!existsSync(join(given, 'index.html')))
+      throw new Error(`KORV_STATIC=${given} holds no index.html`);
     return given;
   }
   const out = join(tmpdir(), 'korv-bench-dist');
   console.log(`building the app into ${out} ...`);
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (build.status !== 0) throw new Error('ng build failed');
   return join(out, 'browser');
 }
@@ -57,7 +61,8 @@ export async function startExchange(staticDir, env = {}) {
   const deadline = Date.now() + 60_000;
   while (!output.includes('App files compressed')) {
     if (child.exitCode !== null) throw new Error(`the exchange ended with code ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error('the exchange did not compress its app files within 60 s');
+    if (Date.now() > deadline)
+      throw new Error('the exchange did not compress its app files within 60 s');
     await new Promise((wait) => setTimeout(wait, 200));
   }
   for (;;) {
@@ -83,7 +88,11 @@ export async function startExchange(staticDir, env = {}) {
 }
 
 export function launchChromium() {
-  return chromium.launch({ executablePath: findChromium(), args: quietChromiumFlags, headless: true });
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: quietChromiumFlags,
+    headless: true,
+  });
 }
 
 /** A phone-sized page with a fresh profile (empty cache) and service workers blocked. */

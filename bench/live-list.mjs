@@ -13,7 +13,15 @@ import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lightstreamer from 'lightstreamer-client-node';
-import { freePort, launchChromium, median, phonePage, productionBuild, root, startExchange } from './exchange.mjs';
+import {
+  freePort,
+  launchChromium,
+  median,
+  phonePage,
+  productionBuild,
+  root,
+  startExchange,
+} from './exchange.mjs';
 
 const { LightstreamerClient, Subscription } = lightstreamer;
 /** Field updates per second that the 100 rows' items should receive. */
@@ -81,10 +89,16 @@ const WATCH_PAINTS = ({ priceSelector, rowSelector, symbolSelector }) => {
   new MutationObserver((mutations) => {
     if (!state.counting) return;
     for (const mutation of mutations) {
-      const element = mutation.target.nodeType === Node.TEXT_NODE ? mutation.target.parentElement : mutation.target;
+      const element =
+        mutation.target.nodeType === Node.TEXT_NODE
+          ? mutation.target.parentElement
+          : mutation.target;
       const price = element?.closest(priceSelector);
       if (price) {
-        const symbol = price.closest(rowSelector)?.querySelector(symbolSelector)?.textContent.trim();
+        const symbol = price
+          .closest(rowSelector)
+          ?.querySelector(symbolSelector)
+          ?.textContent.trim();
         state.pending.push([symbol, price.textContent.trim()]);
       }
     }
@@ -135,11 +149,18 @@ function watchServer(url, topics) {
 function mainThreadTasks(trace) {
   const events = JSON.parse(trace.toString()).traceEvents;
   const mains = new Set(
-    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
   const byThread = new Map();
   for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    if (
+      e.ph !== 'X' ||
+      e.name !== 'ThreadControllerImpl::RunTask' ||
+      !mains.has(`${e.pid}:${e.tid}`)
+    )
+      continue;
     const key = `${e.pid}:${e.tid}`;
     const tasks = byThread.get(key) ?? [];
     tasks.push(e);
@@ -213,7 +234,9 @@ function report(result) {
   console.log(`  ${result.name}`);
   console.log(`    frames per second        ${result.fps.toFixed(1)}`);
   console.log(`    longest task             ${result.longestMs.toFixed(1)} ms`);
-  console.log(`    main thread busy         ${(result.busyShare * 100).toFixed(1)} % (${result.busyMs.toFixed(0)} ms in ${SECONDS} s)`);
+  console.log(
+    `    main thread busy         ${(result.busyShare * 100).toFixed(1)} % (${result.busyMs.toFixed(0)} ms in ${SECONDS} s)`,
+  );
   console.log(
     `    change to painted text   median ${median(delays).toFixed(1)} ms, 95th ${percentile(delays, 0.95).toFixed(1)} ms, 99th ${percentile(delays, 0.99).toFixed(1)} ms (${delays.length} paints paired)`,
   );
@@ -247,7 +270,8 @@ async function calibratedExchange(staticDir) {
     const exchange = await startExchange(staticDir, { KORV_FLOW: String(flow) });
     const topics = await listTopics(exchange.url);
     const rate = await rowRate(exchange.url, topics);
-    if (attempt === 2 || Math.abs(rate - ROW_RATE) < ROW_RATE * 0.1) return { exchange, topics, flow };
+    if (attempt === 2 || Math.abs(rate - ROW_RATE) < ROW_RATE * 0.1)
+      return { exchange, topics, flow };
     exchange.stop();
     flow = Math.round((flow * ROW_RATE) / Math.max(rate, 1));
   }
@@ -256,7 +280,9 @@ async function calibratedExchange(staticDir) {
 const staticDir = productionBuild();
 const { exchange, topics, flow } = await calibratedExchange(staticDir);
 const minimalPort = await freePort();
-const clientScript = readFileSync(join(root, 'node_modules/lightstreamer-client-web/lightstreamer.esm.js'));
+const clientScript = readFileSync(
+  join(root, 'node_modules/lightstreamer-client-web/lightstreamer.esm.js'),
+);
 const minimal = createServer((request, response) => {
   if (request.url?.startsWith('/lightstreamer.esm.js')) {
     response.writeHead(200, { 'content-type': 'text/javascript' }).end(clientScript);
@@ -273,7 +299,11 @@ try {
     'Explore list (app)',
     exchange.url,
     exploreWithRows,
-    { priceSelector: 'korv-col .korv-price', rowSelector: 'korv-col', symbolSelector: '.korv-symbol' },
+    {
+      priceSelector: 'korv-col .korv-price',
+      rowSelector: 'korv-col',
+      symbolSelector: '.korv-symbol',
+    },
     server,
   );
   const minimalUrl = `http://127.0.0.1:${minimalPort}/?server=${encodeURIComponent(exchange.url)}&topics=${encodeURIComponent(topics.join(','))}`;
@@ -290,8 +320,12 @@ try {
   console.log(`live list: ${ROWS} rows, exchange KORV_FLOW ${flow}, ${SECONDS} s each`);
   report(app);
   report(plain);
-  console.log(`  app's main-thread time is ${(app.busyMs / plain.busyMs).toFixed(2)}x the minimal page's`);
-  console.log('  goals: no task over 50 ms, at least 55 fps, main-thread time at most 2x the minimal page');
+  console.log(
+    `  app's main-thread time is ${(app.busyMs / plain.busyMs).toFixed(2)}x the minimal page's`,
+  );
+  console.log(
+    '  goals: no task over 50 ms, at least 55 fps, main-thread time at most 2x the minimal page',
+  );
 } finally {
   await browser.close();
   minimal.close();

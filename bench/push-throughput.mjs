@@ -19,7 +19,12 @@ import lightstreamer from 'lightstreamer-client-node';
 import { WebSocketServer } from 'ws';
 import { freePort, root } from './exchange.mjs';
 import { countOf, mergeHistograms, percentile } from './push-throughput/delays.mjs';
-import { ADAPTER_SET, createSessionRequest, sessionSubscriptions, subscriptionLines } from './push-throughput/session-plan.mjs';
+import {
+  ADAPTER_SET,
+  createSessionRequest,
+  sessionSubscriptions,
+  subscriptionLines,
+} from './push-throughput/session-plan.mjs';
 
 const SESSIONS = Number(process.env.SESSIONS ?? 1000);
 const FLOW = Number(process.env.FLOW ?? 10000);
@@ -49,7 +54,9 @@ function nextMessage(child, type) {
       }
     };
     child.on('message', listen);
-    child.once('exit', (code) => fail(new Error(`a child process ended with code ${code} before "${type}"`)));
+    child.once('exit', (code) =>
+      fail(new Error(`a child process ended with code ${code} before "${type}"`)),
+    );
   });
 }
 
@@ -61,7 +68,10 @@ async function checkRequestsAgainstOfficialClient(instrumentTopics) {
   const subscriptions = sessionSubscriptions(instrumentTopics, 0);
   const port = await freePort();
   const http = createServer();
-  const sockets = new WebSocketServer({ server: http, handleProtocols: (offered) => [...offered][0] });
+  const sockets = new WebSocketServer({
+    server: http,
+    handleProtocols: (offered) => [...offered][0],
+  });
   const frames = [];
   sockets.on('connection', (ws) =>
     ws.on('message', (data) => {
@@ -80,7 +90,8 @@ async function checkRequestsAgainstOfficialClient(instrumentTopics) {
     client.subscribe(subscription);
   }
   client.connect();
-  const controlLines = () => frames.filter((f) => f.startsWith('control')).flatMap((f) => f.split('\r\n').slice(1));
+  const controlLines = () =>
+    frames.filter((f) => f.startsWith('control')).flatMap((f) => f.split('\r\n').slice(1));
   for (let waited = 0; controlLines().length < subscriptions.length; waited += 50) {
     if (waited > 10_000) throw new Error('the official client sent no subscriptions');
     await pause(50);
@@ -89,25 +100,38 @@ async function checkRequestsAgainstOfficialClient(instrumentTopics) {
   sockets.close();
   http.close();
 
-  const withoutRequestId = (line) => new Map(line.split('&').map((pair) => pair.split('=')).filter(([key]) => key !== 'LS_reqId'));
+  const withoutRequestId = (line) =>
+    new Map(
+      line
+        .split('&')
+        .map((pair) => pair.split('='))
+        .filter(([key]) => key !== 'LS_reqId'),
+    );
   const same = (a, b) => a.size === b.size && [...a].every(([key, value]) => b.get(key) === value);
   const official = controlLines().map(withoutRequestId);
   const ours = subscriptionLines(subscriptions).map(withoutRequestId);
   ours.forEach((line, n) => {
     if (!official[n] || !same(line, official[n])) {
-      throw new Error(`subscription ${n + 1} differs from the official client's:\n  ours:     ${[...line]}\n  official: ${[...(official[n] ?? [])]}`);
+      throw new Error(
+        `subscription ${n + 1} differs from the official client's:\n  ours:     ${[...line]}\n  official: ${[...(official[n] ?? [])]}`,
+      );
     }
   });
-  const created = withoutRequestId(frames.find((f) => f.startsWith('create_session')).split('\r\n')[1]);
+  const created = withoutRequestId(
+    frames.find((f) => f.startsWith('create_session')).split('\r\n')[1],
+  );
   const ourCreate = withoutRequestId(createSessionRequest().split('\r\n')[1]);
   for (const key of ['LS_adapter_set', 'LS_send_sync']) {
-    if (created.get(key) !== ourCreate.get(key)) throw new Error(`create_session ${key} differs from the official client's`);
+    if (created.get(key) !== ourCreate.get(key))
+      throw new Error(`create_session ${key} differs from the official client's`);
   }
   return subscriptions.length;
 }
 
 function forkClients() {
-  return Array.from({ length: CLIENT_PROCESSES }, () => fork(join(here, 'clients.mjs'), { cwd: root }));
+  return Array.from({ length: CLIENT_PROCESSES }, () =>
+    fork(join(here, 'clients.mjs'), { cwd: root }),
+  );
 }
 
 async function openSessions(clients, mode, url, instrumentTopics) {
@@ -159,7 +183,10 @@ async function measurePush() {
   // a twin exchange with the same seed and flow but no sessions gives the market's own share of the CPU
   const exchange = forkExchange();
   const twin = forkExchange();
-  const [{ port, instrumentTopics }] = await Promise.all([nextMessage(exchange, 'ready'), nextMessage(twin, 'ready')]);
+  const [{ port, instrumentTopics }] = await Promise.all([
+    nextMessage(exchange, 'ready'),
+    nextMessage(twin, 'ready'),
+  ]);
   const url = `http://127.0.0.1:${port}/`;
   const subscriptionsPerSession = await checkRequestsAgainstOfficialClient(instrumentTopics);
 
@@ -180,7 +207,9 @@ async function measurePush() {
   const exchangeStopped = nextMessage(exchange, 'stopped');
   const twinStopped = nextMessage(twin, 'stopped');
   for (const server of [exchange, twin]) server.send({ type: 'stop' });
-  const [{ priceChanges, changedFields }, { changedFields: twinChangedFields }] = await Promise.all([exchangeStopped, twinStopped]);
+  const [{ priceChanges, changedFields }, { changedFields: twinChangedFields }] = await Promise.all(
+    [exchangeStopped, twinStopped],
+  );
 
   const pairs = clients.map((client) => nextMessage(client, 'paired'));
   for (const client of clients) client.send({ type: 'pair', priceChanges });
@@ -189,10 +218,13 @@ async function measurePush() {
 
   // the bare broadcast repeats the frames of the session whose volume is nearest the average
   const averageBytes = stopped.reduce((sum, one) => sum + one.bytes, 0) / SESSIONS;
-  const sampleBytes = (sample) => sample.reduce((sum, [, text]) => sum + Buffer.byteLength(text), 0);
+  const sampleBytes = (sample) =>
+    sample.reduce((sum, [, text]) => sum + Buffer.byteLength(text), 0);
   const sample = stopped
     .map((one) => one.sample)
-    .sort((a, b) => Math.abs(sampleBytes(a) - averageBytes) - Math.abs(sampleBytes(b) - averageBytes))[0];
+    .sort(
+      (a, b) => Math.abs(sampleBytes(a) - averageBytes) - Math.abs(sampleBytes(b) - averageBytes),
+    )[0];
 
   return {
     ...totals(stopped, seconds),
@@ -245,9 +277,11 @@ const perCpuSecond = (run, cpu) => run.updatesPerSecond / cpu;
 const pushCapacity = perCpuSecond(push, push.serverCpu);
 const pushNetCapacity = perCpuSecond(push, push.serverCpu - push.marketCpu);
 const bareCapacity = perCpuSecond(bare, bare.serverCpu);
-const number = (value, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const number = (value, digits = 0) =>
+  value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 const percent = (value) => `${number(value * 100, 1)}%`;
-const row = (label, pushText, bareText) => console.log(`${label.padEnd(34)}${pushText.padStart(20)}${bareText.padStart(20)}`);
+const row = (label, pushText, bareText) =>
+  console.log(`${label.padEnd(34)}${pushText.padStart(20)}${bareText.padStart(20)}`);
 
 console.log(
   `\n${number(SESSIONS)} sessions in ${CLIENT_PROCESSES} client processes, ${push.subscriptionsPerSession} subscriptions each ` +
@@ -259,15 +293,28 @@ row('', 'push server', 'bare broadcast');
 row('delivered updates/s', number(push.updatesPerSecond), number(bare.updatesPerSecond));
 row('delivered frames/s', number(push.framesPerSecond), number(bare.framesPerSecond));
 row('delivered MB/s', number(push.megabytesPerSecond, 2), number(bare.megabytesPerSecond, 2));
-row('server CPU (one core = 100%)', percent(push.serverCpu - push.marketCpu), percent(bare.serverCpu));
+row(
+  'server CPU (one core = 100%)',
+  percent(push.serverCpu - push.marketCpu),
+  percent(bare.serverCpu),
+);
 row('  plus the market (twin exchange)', percent(push.marketCpu), '-');
 row('updates per server CPU-second', number(pushNetCapacity), number(bareCapacity));
 row('  counting the market too', number(pushCapacity), '-');
-row('delay p50 ms', number(percentile(push.delays, 0.5), 1), number(percentile(bare.delays, 0.5), 1));
-row('delay p99 ms', number(percentile(push.delays, 0.99), 1), number(percentile(bare.delays, 0.99), 1));
+row(
+  'delay p50 ms',
+  number(percentile(push.delays, 0.5), 1),
+  number(percentile(bare.delays, 0.5), 1),
+);
+row(
+  'delay p99 ms',
+  number(percentile(push.delays, 0.99), 1),
+  number(percentile(bare.delays, 0.99), 1),
+);
 row('delays measured', number(countOf(push.delays)), number(countOf(bare.delays)));
 row('client CPU (all processes)', percent(push.clientCpu), percent(bare.clientCpu));
-if (push.unmatched > 0) console.log(`\n${number(push.unmatched)} price arrivals had no market change before them`);
+if (push.unmatched > 0)
+  console.log(`\n${number(push.unmatched)} price arrivals had no market change before them`);
 const ratio = pushNetCapacity / bareCapacity;
 console.log(
   `\nthroughput per CPU-second, push server / bare broadcast: ${percent(ratio)} (goal ${percent(GOAL)}: ` +

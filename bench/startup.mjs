@@ -23,7 +23,10 @@ const WATCH_ROWS = () => {
       // Compressed bodies of the scripts that had arrived by then, headers not counted.
       marks.scriptBytes = performance
         .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= marks.firstRow)
+        .filter(
+          (entry) =>
+            new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= marks.firstRow,
+        )
         .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
     }
     if (marks.firstPrice === undefined && row.querySelector('.korv-price')?.textContent.trim()) {
@@ -42,8 +45,13 @@ async function run(browser, url, slowdown) {
   await page.addInitScript(WATCH_ROWS);
 
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__startupMarks?.firstRow !== undefined, null, { timeout: 60_000, polling: 'raf' });
-  await page.waitForFunction(() => window.__startupMarks?.firstPrice !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__startupMarks?.firstRow !== undefined, null, {
+    timeout: 60_000,
+    polling: 'raf',
+  });
+  await page.waitForFunction(() => window.__startupMarks?.firstPrice !== undefined, null, {
+    timeout: 60_000,
+  });
   const marks = await page.evaluate(() => window.__startupMarks);
   await context.close();
   return marks;
@@ -63,10 +71,16 @@ try {
       return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
     };
     const kilobytes = median(runs.map((r) => r.scriptBytes)) / 1024;
-    console.log(`  CPU ${slowdown}x: first rows ${figure('firstRow')}; figures shown ${figure('firstPrice')} (rows' 1000 ms settling delay included)`);
-    console.log(`          compressed JavaScript before the first rows: ${kilobytes.toFixed(1)} KB`);
+    console.log(
+      `  CPU ${slowdown}x: first rows ${figure('firstRow')}; figures shown ${figure('firstPrice')} (rows' 1000 ms settling delay included)`,
+    );
+    console.log(
+      `          compressed JavaScript before the first rows: ${kilobytes.toFixed(1)} KB`,
+    );
   }
-  console.log('  goals: first rows within 1500 ms at 4x; at most 250 KB compressed JavaScript before them');
+  console.log(
+    '  goals: first rows within 1500 ms at 4x; at most 250 KB compressed JavaScript before them',
+  );
 } finally {
   await browser.close();
   exchange.stop();

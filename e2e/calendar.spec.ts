@@ -18,17 +18,24 @@ const today = daysFromToday(0);
 const first = daysFromToday(-30);
 const last = daysFromToday(30);
 
-async function openCalendar(page: Page, settings: Parameters<typeof openApp>[1] = {}): Promise<void> {
+async function openCalendar(
+  page: Page,
+  settings: Parameters<typeof openApp>[1] = {},
+): Promise<void> {
   await openApp(page, settings);
   await tabButton(page, 'tab5').click();
   await expect(page.locator('korv-slider ion-segment-button')).toHaveCount(61);
 }
 
-const todayButton = (page: Page) => page.locator('app-tab5 ion-footer').getByText('Today', { exact: true });
+const todayButton = (page: Page) =>
+  page.locator('app-tab5 ion-footer').getByText('Today', { exact: true });
 const placeholders = (page: Page) => page.locator('app-tab5 .korv-skeleton');
 
 test.describe('calendar', () => {
-  test("the strip holds the 61 days around today, centred on today, and today's events show", async ({ page, request }) => {
+  test("the strip holds the 61 days around today, centred on today, and today's events show", async ({
+    page,
+    request,
+  }) => {
     const events = await eventsOf(request, today);
     await openCalendar(page);
 
@@ -60,9 +67,13 @@ test.describe('calendar', () => {
 
   test('choosing days with and without events, and the Today button', async ({ page, request }) => {
     const withEvents = await eventDates(request, first, last);
-    const busy = withEvents.find((date) => date > daysFromToday(1)) ?? withEvents.find((date) => date < daysFromToday(-1));
+    const busy =
+      withEvents.find((date) => date > daysFromToday(1)) ??
+      withEvents.find((date) => date < daysFromToday(-1));
     const quiet = Array.from({ length: 61 }, (_, i) => daysFromToday(i - 30)).find(
-      (date) => !withEvents.includes(date) && Math.abs(Date.parse(date) - Date.parse(today)) > 2 * 86_400_000,
+      (date) =>
+        !withEvents.includes(date) &&
+        Math.abs(Date.parse(date) - Date.parse(today)) > 2 * 86_400_000,
     );
     expect(busy, 'a day with events other than the three named ones').toBeDefined();
     expect(quiet, 'a day without events').toBeDefined();
@@ -70,21 +81,32 @@ test.describe('calendar', () => {
     await openCalendar(page);
     await expect(placeholders(page)).toHaveCount(0);
 
-    const asked = page.waitForRequest((r) => r.url().endsWith(endpointPath) && formOf(r.postData()).get('s') === busy);
+    const asked = page.waitForRequest(
+      (r) => r.url().endsWith(endpointPath) && formOf(r.postData()).get('s') === busy,
+    );
     const chosenAt = Date.now();
     await stripDay(page, busy!).click();
     await expect(placeholders(page)).toBeVisible();
     const form = formOf((await asked).postData());
     expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(900);
-    expect([form.get('f'), form.get('p'), form.get('e'), form.get('l')]).toEqual(['Events', '0', busy, 'en']);
+    expect([form.get('f'), form.get('p'), form.get('e'), form.get('l')]).toEqual([
+      'Events',
+      '0',
+      busy,
+      'en',
+    ]);
     await showAllEvents(page, busyEvents.length);
     await expect(eventCards(page).first().getByRole('heading')).toHaveText(busyEvents[0].compCode);
     await expect(todayButton(page)).toBeVisible();
 
     const withoutTime = busyEvents.findIndex((event) => event.newsTime === '');
-    if (withoutTime >= 0) await expect(eventCards(page).nth(withoutTime).locator('ion-badge')).toHaveCount(0);
+    if (withoutTime >= 0)
+      await expect(eventCards(page).nth(withoutTime).locator('ion-badge')).toHaveCount(0);
     const withTime = busyEvents.findIndex((event) => event.newsTime !== '');
-    if (withTime >= 0) await expect(eventCards(page).nth(withTime).locator('ion-badge')).toHaveText(busyEvents[withTime].newsTime);
+    if (withTime >= 0)
+      await expect(eventCards(page).nth(withTime).locator('ion-badge')).toHaveText(
+        busyEvents[withTime].newsTime,
+      );
 
     await stripDay(page, quiet!).click();
     await expect(placeholders(page)).toBeVisible();
@@ -99,7 +121,9 @@ test.describe('calendar', () => {
     await stripDay(page, quiet!).click();
     await expect(placeholders(page)).toHaveCount(0);
 
-    const todayAsked = page.waitForRequest((r) => r.url().endsWith(endpointPath) && formOf(r.postData()).get('s') === today);
+    const todayAsked = page.waitForRequest(
+      (r) => r.url().endsWith(endpointPath) && formOf(r.postData()).get('s') === today,
+    );
     await todayButton(page).click();
     await expect(todayButton(page)).toHaveCount(0);
     await todayAsked;
@@ -109,7 +133,10 @@ test.describe('calendar', () => {
     await expect(todayButton(page)).toHaveCount(0);
   });
 
-  test('the picker enables only the days with events, and a pick loads that day', async ({ page, request }) => {
+  test('the picker enables only the days with events, and a pick loads that day', async ({
+    page,
+    request,
+  }) => {
     const withEvents = await eventDates(request, first, last);
     const thisMonth = today.slice(0, 7);
     const named = [daysFromToday(-1), today, daysFromToday(1)];
@@ -120,7 +147,10 @@ test.describe('calendar', () => {
     await page.locator('.korv-calendar-button').click();
     const picker = page.locator('ion-popover.korv-date-picker ion-datetime');
     await expect(picker).toBeVisible();
-    const day = (date: string) => picker.locator(`button[data-day="${Number(date.slice(8))}"][data-month="${Number(date.slice(5, 7))}"]`);
+    const day = (date: string) =>
+      picker.locator(
+        `button[data-day="${Number(date.slice(8))}"][data-month="${Number(date.slice(5, 7))}"]`,
+      );
     for (let n = 1; n <= 28; n++) {
       const date = `${thisMonth}-${String(n).padStart(2, '0')}`;
       if (date < first || date > last) continue;
@@ -130,7 +160,9 @@ test.describe('calendar', () => {
     await screenshot(page, 'calendar-picker-en-light');
 
     const events = await eventsOf(request, pick!);
-    const asked = page.waitForRequest((r) => r.url().endsWith(endpointPath) && formOf(r.postData()).get('f') === 'Events');
+    const asked = page.waitForRequest(
+      (r) => r.url().endsWith(endpointPath) && formOf(r.postData()).get('f') === 'Events',
+    );
     await day(pick!).click();
     await expect(page.locator('ion-popover.korv-date-picker')).toBeHidden();
     expect(formOf((await asked).postData()).get('s')).toBe(pick);
@@ -157,7 +189,7 @@ test.describe('calendar', () => {
     await expect(page.locator('ion-popover.korv-date-picker ion-datetime')).toBeVisible();
   });
 
-  test("an event opens its news item in the sheet", async ({ page, request }) => {
+  test('an event opens its news item in the sheet', async ({ page, request }) => {
     const withEvents = await eventDates(request, first, last);
     const date = withEvents.includes(today) ? today : withEvents[0];
     const [event] = await eventsOf(request, date);
@@ -181,7 +213,10 @@ test.describe('calendar', () => {
     await expect(sheet).toHaveCount(0);
   });
 
-  test("a late reply for an earlier date leaves the later date's events on screen", async ({ page, request }) => {
+  test("a late reply for an earlier date leaves the later date's events on screen", async ({
+    page,
+    request,
+  }) => {
     const withEvents = await eventDates(request, first, last);
     const [earlier, later] = withEvents.filter((date) => date !== today);
     const laterEvents = await eventsOf(request, later);
@@ -206,7 +241,10 @@ test.describe('calendar', () => {
     await expect(eventCards(page).first().getByRole('heading')).toHaveText(laterEvents[0].compCode);
   });
 
-  test('in Arabic and dark, the strip stays left to right with Arabic labels', async ({ page, request }) => {
+  test('in Arabic and dark, the strip stays left to right with Arabic labels', async ({
+    page,
+    request,
+  }) => {
     const withEvents = await eventDates(request, first, last);
     const date = withEvents.includes(today) ? today : withEvents[0];
     const [event] = await eventsOf(request, date, 'ar');

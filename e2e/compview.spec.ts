@@ -15,7 +15,11 @@ import {
 const english = { Depth: 'Depth', Orders: 'Orders', Trades: 'Trades', Overview: 'Overview' };
 const arabic = { Depth: 'العمق', Orders: 'الأوامر', Trades: 'الصفقات', Overview: 'نظرة عامة' };
 
-async function openBusiestShare(page: Page, language: Language = 'en', dark = false): Promise<Locator> {
+async function openBusiestShare(
+  page: Page,
+  language: Language = 'en',
+  dark = false,
+): Promise<Locator> {
   const share = await busiestShare(page.request);
   await openApp(page, { language, dark });
   return openInstrument(page, share.Symbol);
@@ -31,11 +35,15 @@ async function expectSectionBarSticks(page: Page, view: Locator): Promise<void> 
     return (await element.getScrollElement()).scrollTop;
   });
   expect(scrolled, 'the sheet scrolls past the section bar').toBeGreaterThan(barOffset);
-  await expect.poll(async () => (await view.getByRole('tablist').boundingBox())!.y - sheetTop).toBeLessThan(12);
+  await expect
+    .poll(async () => (await view.getByRole('tablist').boundingBox())!.y - sheetTop)
+    .toBeLessThan(12);
 }
 
 test.describe('company view', () => {
-  test('a share shows the company set and a 265 px chart drawn after its delay', async ({ page }) => {
+  test('a share shows the company set and a 265 px chart drawn after its delay', async ({
+    page,
+  }) => {
     const view = await openBusiestShare(page);
 
     const labels = await overviewLabels(view);
@@ -63,22 +71,36 @@ test.describe('company view', () => {
     await expect(view.locator('korv-chart')).toBeVisible();
   });
 
-  test('a bond shows the bond set with its day range, no currency and no chart', async ({ page }) => {
+  test('a bond shows the bond set with its day range, no currency and no chart', async ({
+    page,
+  }) => {
     const bond = await foundInstrument(page.request, 'Government Bond');
     await openApp(page);
     const view = await openInstrument(page, bond.Symbol);
 
     const labels = await overviewLabels(view);
     expect(labels).toEqual([
-      'Prev Close', 'Open Price', 'Last Price', 'Change', 'Change %', "Day's Range", 'Trades', 'Volume', 'Value',
+      'Prev Close',
+      'Open Price',
+      'Last Price',
+      'Change',
+      'Change %',
+      "Day's Range",
+      'Trades',
+      'Volume',
+      'Value',
     ]);
-    await expect(view.locator('.overview-line', { hasText: "Day's Range" }).locator('dd')).toContainText(' - ');
+    await expect(
+      view.locator('.overview-line', { hasText: "Day's Range" }).locator('dd'),
+    ).toContainText(' - ');
     await expect(view.locator('.head-price')).not.toContainText('KRV');
     await expect(view.locator('korv-chart')).toHaveCount(0);
     await screenshot(page, 'compview-bond-en-light');
   });
 
-  test('depth, orders and trades fill from the exchange and follow its pushes', async ({ page }) => {
+  test('depth, orders and trades fill from the exchange and follow its pushes', async ({
+    page,
+  }) => {
     const view = await openBusiestShare(page);
 
     for (const [tab, label] of [
@@ -98,11 +120,16 @@ test.describe('company view', () => {
     }
     await expectSectionBarSticks(page, view);
     await screenshot(page, 'compview-trades-en-light-scrolled');
-    const firstTrade = view.getByRole('table', { name: english.Trades }).locator('tbody tr').first();
+    const firstTrade = view
+      .getByRole('table', { name: english.Trades })
+      .locator('tbody tr')
+      .first();
     await expect(firstTrade.locator('td').first()).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
   });
 
-  test('in Arabic and dark the two-sided tables are mirrored and figures stay left to right', async ({ page }) => {
+  test('in Arabic and dark the two-sided tables are mirrored and figures stay left to right', async ({
+    page,
+  }) => {
     const view = await openBusiestShare(page, 'ar', true);
 
     await expect(page.locator('ion-modal')).toHaveAttribute('dir', 'rtl');

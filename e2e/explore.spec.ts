@@ -13,7 +13,9 @@ import {
 } from './support/explore';
 
 test.describe('Explore', () => {
-  test('launch lands on Explore with Explore marked, and the rows show live prices that change', async ({ page }) => {
+  test('launch lands on Explore with Explore marked, and the rows show live prices that change', async ({
+    page,
+  }) => {
     await openApp(page);
     await expect(page).toHaveURL(/\/app\/tab1$/);
     await expect(tabButton(page, 'tab1')).toHaveClass(/korv-tab-chosen/);
@@ -23,7 +25,11 @@ test.describe('Explore', () => {
     const first = await prices();
     expect(first.length).toBeGreaterThan(5);
     expect(first.filter((price) => /\d/.test(price)).length).toBeGreaterThan(5);
-    await expect.poll(async () => (await prices()).some((price, n) => price !== first[n]), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(async () => (await prices()).some((price, n) => price !== first[n]), {
+        timeout: 30_000,
+      })
+      .toBe(true);
     await screenshot(page, 'explore-en-light');
   });
 
@@ -36,7 +42,9 @@ test.describe('Explore', () => {
     await scrollToListEnd(page);
 
     await expect(exploreRows(page)).toHaveCount(all.length);
-    await expect(exploreRows(page).last().locator('.korv-symbol')).toHaveText(all[all.length - 1].Symbol);
+    await expect(exploreRows(page).last().locator('.korv-symbol')).toHaveText(
+      all[all.length - 1].Symbol,
+    );
     const pages = lists.map((body) => new URLSearchParams(body).get('p'));
     expect(pages).toEqual(pages.map((_page, n) => String(n)));
   });
@@ -46,7 +54,10 @@ test.describe('Explore', () => {
     await openApp(page);
     await waitForPricedRows(page);
     await expect(marketDividers(page).first()).toHaveText('KORV Indices');
-    await expect(filterButton(page).locator('ion-icon')).toHaveAttribute('name', 'filter-circle-outline');
+    await expect(filterButton(page).locator('ion-icon')).toHaveAttribute(
+      'name',
+      'filter-circle-outline',
+    );
 
     await filterButton(page).click();
     await page.locator('ion-popover').getByText('Venture Market').click();
@@ -60,16 +71,23 @@ test.describe('Explore', () => {
 
     await filterButton(page).click();
     await expect(marketDividers(page).first()).toHaveText('KORV Indices');
-    await expect(filterButton(page).locator('ion-icon')).toHaveAttribute('name', 'filter-circle-outline');
+    await expect(filterButton(page).locator('ion-icon')).toHaveAttribute(
+      'name',
+      'filter-circle-outline',
+    );
     await expect(page.locator('ion-popover')).toBeHidden();
     expect(lists.at(-1)).toBe('f=InfoList&p=0');
   });
 
-  test('searches, hides the filter button, and cancelling brings back the whole list', async ({ page }) => {
+  test('searches, hides the filter button, and cancelling brings back the whole list', async ({
+    page,
+  }) => {
     const searches = recordRequests(page, 'Search');
     await openApp(page);
     await waitForPricedRows(page);
-    const target = (await wholeList(page, { f: 'InfoList' })).find((row) => row.Market === 'Venture')!;
+    const target = (await wholeList(page, { f: 'InfoList' })).find(
+      (row) => row.Market === 'Venture',
+    )!;
 
     await search(page, target.Symbol);
 
@@ -85,7 +103,9 @@ test.describe('Explore', () => {
     await expect(explorePage(page).locator('.korv-search')).not.toHaveClass(/korv-searching/);
   });
 
-  test('the special-trade note opens the special-trades screen with Explore still marked', async ({ page }) => {
+  test('the special-trade note opens the special-trades screen with Explore still marked', async ({
+    page,
+  }) => {
     await openApp(page);
     const note = explorePage(page).locator('.korv-special-note');
     await expect(note).toContainText(/special trades? ha(s|ve) been executed/, { timeout: 30_000 });
@@ -111,7 +131,9 @@ test.describe('Explore', () => {
     expect(lists).toHaveLength(1);
   });
 
-  test('runs right to left in Arabic with the figure blocks left to right at the left edge', async ({ page }) => {
+  test('runs right to left in Arabic with the figure blocks left to right at the left edge', async ({
+    page,
+  }) => {
     await openApp(page, { language: 'ar' });
     await waitForPricedRows(page);
     await expect(page.locator('#main-content')).toHaveAttribute('dir', 'rtl');
@@ -129,11 +151,17 @@ test.describe('Explore', () => {
 
   test('switches its colours in the dark appearance', async ({ page, browser }) => {
     const colours = async (target: typeof page) => ({
-      divider: await marketDividers(target).first().evaluate((element) => getComputedStyle(element).color),
+      divider: await marketDividers(target)
+        .first()
+        .evaluate((element) => getComputedStyle(element).color),
       background: await explorePage(target)
         .locator('ion-content')
         .first()
-        .evaluate((element) => getComputedStyle(element).getPropertyValue('--background') || getComputedStyle(element).backgroundColor),
+        .evaluate(
+          (element) =>
+            getComputedStyle(element).getPropertyValue('--background') ||
+            getComputedStyle(element).backgroundColor,
+        ),
     });
     await openApp(page, { dark: true });
     await waitForPricedRows(page);
@@ -150,12 +178,16 @@ test.describe('Explore', () => {
     expect(dark.divider).not.toBe(light.divider);
   });
 
-  test('a share opens in the detail sheet with its header, profile button and close button', async ({ page }) => {
+  test('a share opens in the detail sheet with its header, profile button and close button', async ({
+    page,
+  }) => {
     await openApp(page);
     await waitForPricedRows(page);
     const content = explorePage(page).locator('ion-content').first();
     await content.evaluate((element: HTMLIonContentElement) => element.scrollToPoint(0, 300, 0));
-    const share = exploreRows(page).filter({ has: page.locator('.korv-symbol', { hasText: /^NHRB$/ }) });
+    const share = exploreRows(page).filter({
+      has: page.locator('.korv-symbol', { hasText: /^NHRB$/ }),
+    });
 
     await share.click();
     const sheet = page.locator('ion-modal');
@@ -170,10 +202,16 @@ test.describe('Explore', () => {
     await sheet.locator('.korv-close-button').click();
     await expect(sheet.locator('app-compview')).toHaveCount(0);
     await expect(sheet).toBeHidden();
-    expect(await content.evaluate(async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop)).toBe(300);
+    expect(
+      await content.evaluate(
+        async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop,
+      ),
+    ).toBe(300);
   });
 
-  test('an index row opens without a profile button, in Arabic right to left and dark', async ({ page }) => {
+  test('an index row opens without a profile button, in Arabic right to left and dark', async ({
+    page,
+  }) => {
     await openApp(page, { language: 'ar', dark: true });
     await waitForPricedRows(page);
 

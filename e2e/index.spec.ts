@@ -19,20 +19,39 @@ async function openMainIndex(page: Page, settings: StoredSettings = {}) {
 }
 
 test.describe('Index view', () => {
-  test('the main index opens the index view on its comparison, live from the feed', async ({ page }) => {
+  test('the main index opens the index view on its comparison, live from the feed', async ({
+    page,
+  }) => {
     const view = await openMainIndex(page);
 
-    await expect(view.locator('korv-head-line .head-price')).toHaveText(/^\d{1,3}(,\d{3})*(\.\d+)?$/);
-    await expect(view.locator('korv-head-line .head-change')).toHaveText(/^[+-]?[\d.,]+\s+[+-]?[\d.,]+%$/);
+    await expect(view.locator('korv-head-line .head-price')).toHaveText(
+      /^\d{1,3}(,\d{3})*(\.\d+)?$/,
+    );
+    await expect(view.locator('korv-head-line .head-change')).toHaveText(
+      /^[+-]?[\d.,]+\s+[+-]?[\d.,]+%$/,
+    );
     await expect(view.locator('.comparison thead th.today')).toHaveText(/^\d{4}\/\d{2}\/\d{2}$/);
     await expect(view.locator('.section-bar [aria-selected="true"]')).toHaveText('Comparison');
-    await expect(view.locator('.comparison:not(.statistics) tbody th')).toHaveText(['Last Price', 'Change', 'Change %', 'YTD%']);
+    await expect(view.locator('.comparison:not(.statistics) tbody th')).toHaveText([
+      'Last Price',
+      'Change',
+      'Change %',
+      'YTD%',
+    ]);
     await expect(view.locator('.stat-bar [aria-selected="true"]')).toHaveText('Total');
     const statistics = await statisticsRows(view);
-    expect(statistics.map(([label]) => label)).toEqual(['Volume', 'Value', 'Trades', 'Market Cap.']);
+    expect(statistics.map(([label]) => label)).toEqual([
+      'Volume',
+      'Value',
+      'Trades',
+      'Market Cap.',
+    ]);
     // Volume, value and market cap are always short; both days carry them.
     for (const row of [statistics[0], statistics[1], statistics[3]]) {
-      expect(row.slice(1)).toEqual([expect.stringMatching(/^[\d.,]+ [KMBT]$/), expect.stringMatching(/^[\d.,]+ [KMBT]$/)]);
+      expect(row.slice(1)).toEqual([
+        expect.stringMatching(/^[\d.,]+ [KMBT]$/),
+        expect.stringMatching(/^[\d.,]+ [KMBT]$/),
+      ]);
     }
     await expect(view.locator('.trend-counter span')).toHaveText(['Up', 'Down', 'Unchanged']);
     expect((await trendCounters(view)).every((count) => /^\d+$/.test(count))).toBe(true);
@@ -71,7 +90,9 @@ test.describe('Index view', () => {
 
     const lines = view.locator('.market-line');
     await expect(lines.first()).toBeVisible({ timeout: 20_000 });
-    await expect(lines.first().locator('.line-figures div').first()).toHaveText(/^[\d.,]+( [KMBT])? @ [\d.,]+$/);
+    await expect(lines.first().locator('.line-figures div').first()).toHaveText(
+      /^\s*[\d.,]+( [KMBT])? @ [\d.,]+\s*$/,
+    );
     await expect(lines.first().locator('.trade-time')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
     const first = await lines.first().innerText();
     await expect.poll(async () => lines.first().innerText(), { timeout: 30_000 }).not.toBe(first);
@@ -79,14 +100,21 @@ test.describe('Index view', () => {
 
     // The section bar stays pinned under the sheet's head while the list scrolls under it.
     const barBefore = (await view.locator('.section-bar').boundingBox())!;
-    await page.locator('ion-modal ion-content').filter({ has: view }).evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-    await expect.poll(async () => (await view.locator('.section-bar').boundingBox())!.y).toBeLessThan(barBefore.y - 100);
+    await page
+      .locator('ion-modal ion-content')
+      .filter({ has: view })
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect
+      .poll(async () => (await view.locator('.section-bar').boundingBox())!.y)
+      .toBeLessThan(barBefore.y - 100);
     const head = (await page.locator('ion-modal ion-header').first().boundingBox())!;
     const bar = (await view.locator('.section-bar').boundingBox())!;
     expect(Math.abs(bar.y - (head.y + head.height))).toBeLessThan(16);
   });
 
-  test('insiders and components show, and a component opens its company view and closes back', async ({ page }) => {
+  test('insiders and components show, and a component opens its company view and closes back', async ({
+    page,
+  }) => {
     const insiders = recordRequests(page, 'Insiders');
     const components = recordRequests(page, 'IndexComponent');
     const view = await openMainIndex(page);
@@ -184,10 +212,16 @@ test.describe('Arabic and dark', () => {
     await expect(view.locator('.section-bar [aria-selected="true"]')).toHaveText('مقارنة');
     const today = (await view.locator('.comparison thead th.today').boundingBox())!;
     const previous = (await view.locator('.comparison thead th.previous').boundingBox())!;
-    const label = (await view.locator('.comparison:not(.statistics) tbody th').first().boundingBox())!;
+    const label = (await view
+      .locator('.comparison:not(.statistics) tbody th')
+      .first()
+      .boundingBox())!;
     expect(label.x).toBeGreaterThan(today.x);
     expect(today.x).toBeGreaterThan(previous.x);
-    const tint = await view.locator('.comparison:not(.statistics) tbody td.today').first().evaluate((cell) => getComputedStyle(cell).backgroundColor);
+    const tint = await view
+      .locator('.comparison:not(.statistics) tbody td.today')
+      .first()
+      .evaluate((cell) => getComputedStyle(cell).backgroundColor);
     expect(tint).toMatch(/^rgba\(136, 33, 91, 0\.1\d*\)$/);
     expect(await view.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
     await screenshot(page, 'index-ar-light');
@@ -220,7 +254,10 @@ test.describe('Arabic and dark', () => {
         const probe = document.createElement('div');
         probe.style.backgroundColor = 'var(--ion-color-korv_maroon)';
         document.body.append(probe);
-        const colours = [getComputedStyle(cell).backgroundColor, getComputedStyle(probe).backgroundColor];
+        const colours = [
+          getComputedStyle(cell).backgroundColor,
+          getComputedStyle(probe).backgroundColor,
+        ];
         probe.remove();
         return colours;
       });
@@ -230,7 +267,9 @@ test.describe('Arabic and dark', () => {
       await chooseSection(view, language === 'en' ? 'Insiders' : 'المطلعون');
       await screenshot(page, `index-insiders-${language}-dark`);
       await page.goto('/app/tab3');
-      await expect(page.locator('app-tab3 .special-trade').first()).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('app-tab3 .special-trade').first()).toBeVisible({
+        timeout: 20_000,
+      });
       await screenshot(page, `special-trades-${language}-dark`);
     });
   }

@@ -2,11 +2,21 @@ import { expect, test } from '@playwright/test';
 
 import { openApp, screenshot, tabButton } from './support/app';
 import { endpointPath, formOf } from './support/endpoint';
-import { allNews, newsCards, newsDetail, newsSheet, scrollToEnd, sheetAtRest } from './support/news';
+import {
+  allNews,
+  newsCards,
+  newsDetail,
+  newsSheet,
+  scrollToEnd,
+  sheetAtRest,
+} from './support/news';
 import { chooseLanguage } from './support/settings';
 
 test.describe('news', () => {
-  test('the list pages to its end and shows pictures or logos, dates and short summaries', async ({ page, request }) => {
+  test('the list pages to its end and shows pictures or logos, dates and short summaries', async ({
+    page,
+    request,
+  }) => {
     const news = await allNews(request);
     expect(news.length).toBeGreaterThan(20);
     await openApp(page);
@@ -34,11 +44,17 @@ test.describe('news', () => {
     const withoutPicture = news.findIndex((row) => row.Image === '' && row.WordsPercentage !== '');
     expect(withoutPicture).toBeGreaterThanOrEqual(0);
     const logo = cards.nth(withoutPicture).locator('img');
-    await expect(logo).toHaveAttribute('src', new RegExp(`/logos/${news[withoutPicture].WordsPercentage}\\.jpg$`));
+    await expect(logo).toHaveAttribute(
+      'src',
+      new RegExp(`/logos/${news[withoutPicture].WordsPercentage}\\.jpg$`),
+    );
     await expect(logo).toHaveAttribute('alt', news[withoutPicture].WordsPercentage);
   });
 
-  test('a card opens its full text, whose links open outside the app', async ({ page, request }) => {
+  test('a card opens its full text, whose links open outside the app', async ({
+    page,
+    request,
+  }) => {
     const [row] = await allNews(request);
     const detail = await newsDetail(request, row.InformationTypeDetailID);
     await openApp(page);
@@ -46,7 +62,11 @@ test.describe('news', () => {
     await expect(newsCards(page).first()).toBeVisible();
     await screenshot(page, 'news-list-en-light');
 
-    const asked = page.waitForRequest((r) => r.url().endsWith(endpointPath) && formOf(r.postData()).get('i') === String(row.InformationTypeDetailID));
+    const asked = page.waitForRequest(
+      (r) =>
+        r.url().endsWith(endpointPath) &&
+        formOf(r.postData()).get('i') === String(row.InformationTypeDetailID),
+    );
     await newsCards(page).first().click();
     expect(formOf((await asked).postData()).get('l')).toBe('en');
 
@@ -58,7 +78,9 @@ test.describe('news', () => {
       await expect(link).toHaveAttribute('target', '_blank');
       await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
     }
-    await page.context().route('https://www.example.com/**', (route) => route.fulfill({ body: 'disclosure' }));
+    await page
+      .context()
+      .route('https://www.example.com/**', (route) => route.fulfill({ body: 'disclosure' }));
     const opened = page.waitForEvent('popup');
     await links.first().click();
     await (await opened).close();
@@ -95,12 +117,17 @@ test.describe('news', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     await expect(text.locator('script, [onerror]')).toHaveCount(0);
-    for (const href of await text.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? ''))) {
+    for (const href of await text
+      .locator('a')
+      .evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? ''))) {
       expect(href).not.toMatch(/^\s*javascript:/i);
     }
   });
 
-  test('after a switch to Arabic the loaded cards keep their English, with Arabic dates, and a card opens in Arabic', async ({ page, request }) => {
+  test('after a switch to Arabic the loaded cards keep their English, with Arabic dates, and a card opens in Arabic', async ({
+    page,
+    request,
+  }) => {
     const [row] = await allNews(request);
     const detail = await newsDetail(request, row.InformationTypeDetailID, 'ar');
     await openApp(page);
@@ -115,14 +142,19 @@ test.describe('news', () => {
     await expect(first.locator('ion-card-subtitle')).not.toHaveText(englishDate ?? '');
     await expect(first.locator('ion-card-subtitle')).not.toContainText(/[A-Za-z0-9]/);
 
-    const asked = page.waitForRequest((r) => r.url().endsWith(endpointPath) && formOf(r.postData()).has('i'));
+    const asked = page.waitForRequest(
+      (r) => r.url().endsWith(endpointPath) && formOf(r.postData()).has('i'),
+    );
     await first.click();
     expect(formOf((await asked).postData()).get('l')).toBe('ar');
     await expect(newsSheet(page).getByRole('heading', { name: detail.Headline })).toBeVisible();
     await expect(newsSheet(page).locator('.korv-news-date')).not.toContainText(/[A-Za-z0-9]/);
   });
 
-  test('Arabic and dark: cards in Arabic from right to left, the sheet mirrored', async ({ page, request }) => {
+  test('Arabic and dark: cards in Arabic from right to left, the sheet mirrored', async ({
+    page,
+    request,
+  }) => {
     const [row] = await allNews(request, 'ar');
     await openApp(page, { language: 'ar', dark: true });
     await tabButton(page, 'tab2').click();

@@ -2,7 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, screenshot, settingsKey, tabButton } from './support/app';
 import { busiestShare } from './support/compview';
 import { openLanguageDialog } from './support/settings';
-import { instrumentSheet, listSheet, openWatchlistTab, seedWatchlists, watchlistEntries } from './support/watchlist';
+import {
+  instrumentSheet,
+  listSheet,
+  openWatchlistTab,
+  seedWatchlists,
+  watchlistEntries,
+} from './support/watchlist';
 
 async function openSettingsTab(page: Page): Promise<void> {
   await tabButton(page, 'tab6').click();
@@ -18,13 +24,19 @@ function numbersSwitch(page: Page) {
 }
 
 async function storedSettings(page: Page): Promise<unknown> {
-  const text = await page.evaluate((key) => localStorage.getItem('CapacitorStorage.' + key), settingsKey);
+  const text = await page.evaluate(
+    (key) => localStorage.getItem('CapacitorStorage.' + key),
+    settingsKey,
+  );
   return text === null ? null : JSON.parse(text);
 }
 
 /** The figure of one overview line of the company view in the open instrument sheet. */
 function overviewFigure(page: Page, label: string) {
-  return instrumentSheet(page).locator('.overview-line').filter({ has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd');
+  return instrumentSheet(page)
+    .locator('.overview-line')
+    .filter({ has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('dd');
 }
 
 async function openInstrumentOfWatchlist(page: Page): Promise<void> {
@@ -41,12 +53,18 @@ async function closeSheets(page: Page): Promise<void> {
   await expect(listSheet(page)).toHaveCount(0);
 }
 
-const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+const bodyBackground = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test.describe('settings', () => {
-  test('Arabic, dark and short numbers take effect on every screen at once and survive a reload', async ({ page, request }) => {
+  test('Arabic, dark and short numbers take effect on every screen at once and survive a reload', async ({
+    page,
+    request,
+  }) => {
     const share = await busiestShare(request);
-    await seedWatchlists(page, [{ ID: 'SEEDEDSEEDEDSEEDED01', Name: 'Busy', Data: [share.Symbol] }]);
+    await seedWatchlists(page, [
+      { ID: 'SEEDEDSEEDEDSEEDED01', Name: 'Busy', Data: [share.Symbol] },
+    ]);
     await openApp(page);
     const lightBackground = await bodyBackground(page);
 
@@ -88,11 +106,17 @@ test.describe('settings', () => {
 
     await openInstrumentOfWatchlist(page);
     await expect(instrumentSheet(page)).toHaveAttribute('dir', 'rtl');
-    await expect(overviewFigure(page, 'القيمة')).toHaveText(/^\d{1,3}(,\d{3})*\.\d{2} (ألف|م|مليار)$/);
+    await expect(overviewFigure(page, 'القيمة')).toHaveText(
+      /^\d{1,3}(,\d{3})*\.\d{2} (ألف|م|مليار)$/,
+    );
     await screenshot(page, 'settings-watchlist-instrument-ar-dark');
     await closeSheets(page);
 
-    expect(await storedSettings(page)).toEqual({ SELECTED_LANGUAGE: 'ar', SELECTED_MODE: true, SELECTED_FULLNUMBER: false });
+    expect(await storedSettings(page)).toEqual({
+      SELECTED_LANGUAGE: 'ar',
+      SELECTED_MODE: true,
+      SELECTED_FULLNUMBER: false,
+    });
     await page.reload();
     await expect(tabButton(page, 'tab1')).toHaveText('استكشاف');
     await expect(page.locator('ion-router-outlet#main-content')).toHaveAttribute('dir', 'rtl');
@@ -105,7 +129,9 @@ test.describe('settings', () => {
     await expect(overviewFigure(page, 'القيمة')).toHaveText(/ (ألف|م|مليار)$/);
   });
 
-  test('back to English, light and full numbers from stored Arabic, dark and short', async ({ page }) => {
+  test('back to English, light and full numbers from stored Arabic, dark and short', async ({
+    page,
+  }) => {
     await openApp(page, { language: 'ar', dark: true, fullNumber: false });
     await openSettingsTab(page);
     await expect(darkSwitch(page)).toHaveJSProperty('checked', true);
@@ -120,7 +146,11 @@ test.describe('settings', () => {
     await expect(page.locator('body')).not.toHaveClass(/\bdark\b/);
     await screenshot(page, 'settings-en-light-switched');
 
-    expect(await storedSettings(page)).toEqual({ SELECTED_LANGUAGE: 'en', SELECTED_MODE: false, SELECTED_FULLNUMBER: true });
+    expect(await storedSettings(page)).toEqual({
+      SELECTED_LANGUAGE: 'en',
+      SELECTED_MODE: false,
+      SELECTED_FULLNUMBER: true,
+    });
     await page.reload();
     await openSettingsTab(page);
     await expect(page.locator('app-tab6 ion-list-header')).toHaveText('Settings');

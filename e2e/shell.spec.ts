@@ -4,7 +4,9 @@ import { endpointPath } from './support/endpoint';
 import { exploreRows, waitForPricedRows } from './support/explore';
 
 test.describe('start-up and tab shell', () => {
-  test('the empty path lands on Explore inside the tab shell with Explore marked', async ({ page }) => {
+  test('the empty path lands on Explore inside the tab shell with Explore marked', async ({
+    page,
+  }) => {
     await openApp(page);
     await expect(page).toHaveURL(/\/app\/tab1$/);
     await expect(tabButton(page, 'tab1')).toHaveClass(/korv-tab-chosen/);
@@ -24,7 +26,8 @@ test.describe('start-up and tab shell', () => {
 
   test('both push sessions open and the name reference is requested at start', async ({ page }) => {
     const nameReference = page.waitForRequest(
-      (request) => request.url().endsWith(endpointPath) && (request.postData() ?? '') === 'f=MarketWatch&p=-1',
+      (request) =>
+        request.url().endsWith(endpointPath) && (request.postData() ?? '') === 'f=MarketWatch&p=-1',
     );
     const sessions: string[] = [];
     page.on('websocket', (socket) => {
@@ -94,7 +97,10 @@ test.describe('appearance', () => {
       test(`bars read clearly, ${look}; Explore, Settings and a sheet`, async ({ page }) => {
         await openApp(page, { language, dark });
         await waitForPricedRows(page);
-        await expect(page.locator('#main-content')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+        await expect(page.locator('#main-content')).toHaveAttribute(
+          'dir',
+          language === 'ar' ? 'rtl' : 'ltr',
+        );
 
         const bars = await barColours(page);
         expect(contrast(bars.tabBar, bars.tabLabel)).toBeGreaterThanOrEqual(4.5);
@@ -106,7 +112,9 @@ test.describe('appearance', () => {
         }
         await screenshot(page, `shell-explore-${look}`);
 
-        const share = exploreRows(page).filter({ has: page.locator('.korv-symbol', { hasText: /^NHRB$/ }) });
+        const share = exploreRows(page).filter({
+          has: page.locator('.korv-symbol', { hasText: /^NHRB$/ }),
+        });
         await share.click();
         const sheet = page.locator('ion-modal');
         await expect(sheet.locator('app-compview')).toBeVisible();

@@ -25,7 +25,10 @@ import {
 } from './support/watchlist';
 
 test.describe('watchlists', () => {
-  test('create, open, edit and delete a watchlist, each surviving a reload', async ({ page, request }) => {
+  test('create, open, edit and delete a watchlist, each surviving a reload', async ({
+    page,
+    request,
+  }) => {
     const rows = await editorRows(request);
     const [first, second, third] = rows;
     await openApp(page);
@@ -76,7 +79,9 @@ test.describe('watchlists', () => {
     expect(created.ID).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(created.Data).toEqual([second.Symbol, first.Symbol]);
     await watchlistEntries(page).first().click();
-    view = await openedEditor(page, () => listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click());
+    view = await openedEditor(page, () =>
+      listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click(),
+    );
     await expect(view.locator('ion-title')).toHaveText('Edit Watchlist');
     await expect(nameField(view)).toHaveValue('Morning picks');
     await expect(view.locator('.korv-selection-size')).toHaveText('2 Selected');
@@ -88,11 +93,17 @@ test.describe('watchlists', () => {
     await expect(listSheet(page)).toHaveCount(0);
     await expect(watchlistEntries(page)).toHaveText(['Evening', 'Renamed']);
     const edited = (await storedWatchlists(page))!.find((record) => record.ID === created.ID);
-    expect(edited).toEqual({ ID: created.ID, Name: 'Renamed', Data: [second.Symbol, first.Symbol, third.Symbol] });
+    expect(edited).toEqual({
+      ID: created.ID,
+      Name: 'Renamed',
+      Data: [second.Symbol, first.Symbol, third.Symbol],
+    });
 
     // Delete from the editor, at once and after a reload.
     await watchlistEntries(page).last().click();
-    view = await openedEditor(page, () => listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click());
+    view = await openedEditor(page, () =>
+      listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click(),
+    );
     await editorButton(view, 'Delete Watchlist').click();
     await expect(editor(page)).toHaveCount(0);
     await expect(watchlistEntries(page)).toHaveText(['Evening']);
@@ -101,7 +112,10 @@ test.describe('watchlists', () => {
     await expect(watchlistEntries(page)).toHaveText(['Evening']);
   });
 
-  test('the editor keeps names to 20 characters, names an unnamed list and saves nothing without a selection', async ({ page, request }) => {
+  test('the editor keeps names to 20 characters, names an unnamed list and saves nothing without a selection', async ({
+    page,
+    request,
+  }) => {
     const [first] = await editorRows(request);
     await openApp(page);
     await openWatchlistTab(page);
@@ -125,7 +139,10 @@ test.describe('watchlists', () => {
     await expect(watchlistEntries(page)).toHaveText([/^WL_[A-Za-z0-9]{5}$/]);
   });
 
-  test('Confirm before the editor has its instrument list saves nothing, also when editing', async ({ page, request }) => {
+  test('Confirm before the editor has its instrument list saves nothing, also when editing', async ({
+    page,
+    request,
+  }) => {
     const [first] = await editorRows(request);
     const kept = { ID: 'SEEDEDSEEDEDSEEDED01', Name: 'Kept', Data: [first.Symbol] };
     await seedWatchlists(page, [kept]);
@@ -144,7 +161,9 @@ test.describe('watchlists', () => {
     await watchlistEntries(page).first().click();
     await expect(listSheet(page).locator('korv-col')).toHaveCount(1);
 
-    const view = await presentedEditor(page, () => listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click());
+    const view = await presentedEditor(page, () =>
+      listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click(),
+    );
     await expect(nameField(view)).toHaveValue('');
     await editorButton(view, 'Confirm').click();
     await expect(editor(page)).toHaveCount(0);
@@ -153,7 +172,10 @@ test.describe('watchlists', () => {
     expect(await storedWatchlists(page)).toEqual([kept]);
   });
 
-  test('the sector picker shows counts and the three states, and "All sectors" selects every instrument', async ({ page, request }) => {
+  test('the sector picker shows counts and the three states, and "All sectors" selects every instrument', async ({
+    page,
+    request,
+  }) => {
     const rows = await editorRows(request);
     const sectors = [...sectorsOf(rows)];
     const [firstName, firstRows] = sectors[0];
@@ -163,13 +185,24 @@ test.describe('watchlists', () => {
     const view = await openedEditor(page, () => newWatchlistEntry(page).click());
 
     let picker = await openSectorPicker(page, view);
-    await expect(picker.locator('ion-item ion-label')).toHaveText(['All sectors', ...sectors.map(([name]) => name)]);
-    await expect(picker.locator('ion-badge')).toHaveText(sectors.map(([, members]) => String(members.length).padStart(2, '0')));
+    await expect(picker.locator('ion-item ion-label')).toHaveText([
+      'All sectors',
+      ...sectors.map(([name]) => name),
+    ]);
+    await expect(picker.locator('ion-badge')).toHaveText(
+      sectors.map(([, members]) => String(members.length).padStart(2, '0')),
+    );
     await screenshot(page, 'watchlist-sector-picker-en-light');
 
     await sectorEntry(picker, firstName).click();
-    await expect(sectorIcon(sectorEntry(picker, firstName))).toHaveAttribute('name', 'checkmark-circle-outline');
-    await expect(sectorIcon(sectorEntry(picker, secondName))).toHaveAttribute('name', 'ellipse-outline');
+    await expect(sectorIcon(sectorEntry(picker, firstName))).toHaveAttribute(
+      'name',
+      'checkmark-circle-outline',
+    );
+    await expect(sectorIcon(sectorEntry(picker, secondName))).toHaveAttribute(
+      'name',
+      'ellipse-outline',
+    );
     await closeSectorPicker(page);
     await expect(view.locator('.korv-sector-count')).toHaveText('1 Selected');
     await expect(view.locator('.korv-selection-size')).toHaveText(`${firstRows.length} Selected`);
@@ -177,20 +210,33 @@ test.describe('watchlists', () => {
     // One instrument of another sector makes that sector partial; tapping it clears it.
     await instrumentCheckbox(view, secondRows[0].Symbol).click();
     picker = await openSectorPicker(page, view);
-    await expect(sectorIcon(sectorEntry(picker, secondName))).toHaveAttribute('name', 'stop-circle-outline');
+    await expect(sectorIcon(sectorEntry(picker, secondName))).toHaveAttribute(
+      'name',
+      'stop-circle-outline',
+    );
     await sectorEntry(picker, secondName).click();
-    await expect(sectorIcon(sectorEntry(picker, secondName))).toHaveAttribute('name', 'ellipse-outline');
-    await expect(sectorIcon(sectorEntry(picker, firstName))).toHaveAttribute('name', 'checkmark-circle-outline');
+    await expect(sectorIcon(sectorEntry(picker, secondName))).toHaveAttribute(
+      'name',
+      'ellipse-outline',
+    );
+    await expect(sectorIcon(sectorEntry(picker, firstName))).toHaveAttribute(
+      'name',
+      'checkmark-circle-outline',
+    );
 
     await sectorEntry(picker, 'All sectors').click();
-    await expect(picker.locator('ion-icon[name="checkmark-circle-outline"]')).toHaveCount(sectors.length + 1);
+    await expect(picker.locator('ion-icon[name="checkmark-circle-outline"]')).toHaveCount(
+      sectors.length + 1,
+    );
     await closeSectorPicker(page);
     await expect(view.locator('.korv-sector-count')).toHaveText(`${sectors.length} Selected`);
     await expect(view.locator('.korv-selection-size')).toHaveText(`${rows.length} Selected`);
 
     picker = await openSectorPicker(page, view);
     await sectorEntry(picker, 'All sectors').click();
-    await expect(picker.locator('ion-icon[name="ellipse-outline"]')).toHaveCount(sectors.length + 1);
+    await expect(picker.locator('ion-icon[name="ellipse-outline"]')).toHaveCount(
+      sectors.length + 1,
+    );
     await closeSectorPicker(page);
     await expect(view.locator('.korv-selection-size')).toHaveText('0 Selected');
     await editorButton(view, 'Confirm').click();
@@ -198,7 +244,10 @@ test.describe('watchlists', () => {
     await expect(watchlistEntries(page)).toHaveCount(0);
   });
 
-  test('the search finds names, symbols and sectors in both languages and keeps hidden ticks counted', async ({ page, request }) => {
+  test('the search finds names, symbols and sectors in both languages and keeps hidden ticks counted', async ({
+    page,
+    request,
+  }) => {
     const rows = await editorRows(request);
     const banks = rows.filter((row) => row.SectorEN === 'Banks');
     const outsider = rows.find((row) => row.SectorEN !== 'Banks' && !/bank/i.test(row.CompanyEN))!;
@@ -220,9 +269,14 @@ test.describe('watchlists', () => {
     );
   });
 
-  test('in Arabic the sheets and the editor run right to left and the sheet title stays "Watchlist"', async ({ page, request }) => {
+  test('in Arabic the sheets and the editor run right to left and the sheet title stays "Watchlist"', async ({
+    page,
+    request,
+  }) => {
     const [first, second] = await editorRows(request);
-    await seedWatchlists(page, [{ ID: 'SEEDEDSEEDEDSEEDED01', Name: 'قائمتي', Data: [second.Symbol, first.Symbol] }]);
+    await seedWatchlists(page, [
+      { ID: 'SEEDEDSEEDEDSEEDED01', Name: 'قائمتي', Data: [second.Symbol, first.Symbol] },
+    ]);
     await openApp(page, { language: 'ar' });
     await openWatchlistTab(page);
     await expect(newWatchlistEntry(page)).toHaveText('قائمة مراقبة جديدة');
@@ -238,7 +292,9 @@ test.describe('watchlists', () => {
     await screenshot(page, 'watchlist-instrument-ar-light');
     await instrumentSheet(page).locator('.korv-close-button').click();
 
-    const view = await openedEditor(page, () => sheet.getByRole('button', { name: 'تعديل قائمة المراقبة' }).click());
+    const view = await openedEditor(page, () =>
+      sheet.getByRole('button', { name: 'تعديل قائمة المراقبة' }).click(),
+    );
     await expect(view.locator('ion-content')).toHaveAttribute('dir', 'rtl');
     await expect(view.locator('ion-title')).toHaveText('تعديل قائمة المراقبة');
     await screenshot(page, 'watchlist-editor-ar-light');
@@ -248,7 +304,11 @@ test.describe('watchlists', () => {
     test(`screens in English, ${dark ? 'dark' : 'light'}`, async ({ page, request }) => {
       const rows = await editorRows(request);
       await seedWatchlists(page, [
-        { ID: 'SEEDEDSEEDEDSEEDED01', Name: 'Banks and a rather long name', Data: rows.slice(0, 5).map((row) => row.Symbol) },
+        {
+          ID: 'SEEDEDSEEDEDSEEDED01',
+          Name: 'Banks and a rather long name',
+          Data: rows.slice(0, 5).map((row) => row.Symbol),
+        },
         { ID: 'SEEDEDSEEDEDSEEDED02', Name: 'Energy', Data: [rows[6].Symbol] },
       ]);
       await openApp(page, { dark });
@@ -259,7 +319,9 @@ test.describe('watchlists', () => {
       await watchlistEntries(page).first().click();
       await expect(listSheet(page).locator('korv-col .korv-price').first()).not.toBeEmpty();
       await screenshot(page, `watchlist-sheet-en-${appearance}`);
-      await openedEditor(page, () => listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click());
+      await openedEditor(page, () =>
+        listSheet(page).getByRole('button', { name: 'Edit Watchlist' }).click(),
+      );
       await screenshot(page, `watchlist-editor-en-${appearance}`);
     });
   }

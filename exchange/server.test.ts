@@ -7,24 +7,57 @@ import { DEFAULT_SETTINGS, readSettings, SettingsError } from './settings.js';
 describe('settings', () => {
   it('reads the environment and flags, flags winning', () => {
     const settings = readSettings(
-      { PORT: '0', KORV_SEED: '99', KORV_DAY: 'compressed', KORV_CLOCK: '2025-03-10T11:00:00', KORV_FLOW: '5000' },
+      {
+        PORT: '0',
+        KORV_SEED: '99',
+        KORV_DAY: 'compressed',
+        KORV_CLOCK: '2025-03-10T11:00:00',
+        KORV_FLOW: '5000',
+      },
       ['--port', '9001', '--day-minutes=4'],
     );
-    expect(settings).toMatchObject({ port: 9001, seed: 99, day: 'compressed', dayMinutes: 4, flow: 5000, host: '127.0.0.1' });
+    expect(settings).toMatchObject({
+      port: 9001,
+      seed: 99,
+      day: 'compressed',
+      dayMinutes: 4,
+      flow: 5000,
+      host: '127.0.0.1',
+    });
     expect(settings.clockStart).toBe(Date.parse('2025-03-10T11:00:00'));
     expect(readSettings({}, [])).toEqual(DEFAULT_SETTINGS);
   });
 
   it('names every bad value at once', () => {
-    const bad = { PORT: '70000', KORV_SEED: '-1', KORV_CLOCK: 'yesterday', KORV_DAY: 'short', KORV_DAY_MINUTES: '0', KORV_FLOW: 'lots', HOST: 'a b' };
+    const bad = {
+      PORT: '70000',
+      KORV_SEED: '-1',
+      KORV_CLOCK: 'yesterday',
+      KORV_DAY: 'short',
+      KORV_DAY_MINUTES: '0',
+      KORV_FLOW: 'lots',
+      HOST: 'a b',
+    };
     let problems: string[] = [];
     try {
       readSettings(bad, ['--colour=red']);
     } catch (error) {
       problems = error instanceof SettingsError ? error.problems : [];
     }
-    for (const name of ['PORT', 'KORV_SEED', 'KORV_CLOCK', 'KORV_DAY', 'KORV_DAY_MINUTES', 'KORV_FLOW', 'HOST', '--colour']) {
-      expect(problems.some((p) => p.includes(name)), name).toBe(true);
+    for (const name of [
+      'PORT',
+      'KORV_SEED',
+      'KORV_CLOCK',
+      'KORV_DAY',
+      'KORV_DAY_MINUTES',
+      'KORV_FLOW',
+      'HOST',
+      '--colour',
+    ]) {
+      expect(
+        problems.some((p) => p.includes(name)),
+        name,
+      ).toBe(true);
     }
   });
 });
@@ -58,7 +91,12 @@ describe('exchange server', () => {
         client.connect();
       });
     const index = await received('MobileFeed', ['VX20/ID'], indexFieldNames);
-    expect(index).toMatchObject({ Topic: 'VX20/ID', Symbol: 'VX20', State: 'Open', TrendCount: expect.stringContaining('"UP"') });
+    expect(index).toMatchObject({
+      Topic: 'VX20/ID',
+      Symbol: 'VX20',
+      State: 'Open',
+      TrendCount: expect.stringContaining('"UP"'),
+    });
     const order = await received('ITCHAdapterOrders', [`${symbol}/NM`], orderFieldNames);
     expect(Number(order['BidPrice'])).toBeLessThan(Number(order['OfferPrice']));
   });

@@ -28,7 +28,9 @@ export interface RunningExchange {
   close(): Promise<void>;
 }
 
-export async function startExchange(options: Partial<ExchangeOptions> = {}): Promise<RunningExchange> {
+export async function startExchange(
+  options: Partial<ExchangeOptions> = {},
+): Promise<RunningExchange> {
   const settings: ExchangeOptions = { ...DEFAULT_SETTINGS, ...options };
   const clock = settings.clock ?? new ShiftedClock(settings.clockStart);
   const stepMillis = settings.flow > 0 ? FLOW_STEP_MILLIS : STEP_MILLIS;
@@ -43,7 +45,11 @@ export async function startExchange(options: Partial<ExchangeOptions> = {}): Pro
   const source = new MarketItemSource(market);
   const push = createPushServer(source);
   let ownAddress = '';
-  const web = createWebHandler({ market, staticDir: settings.staticDir, ownAddress: () => ownAddress });
+  const web = createWebHandler({
+    market,
+    staticDir: settings.staticDir,
+    ownAddress: () => ownAddress,
+  });
 
   const server = http.createServer((req, res) => {
     if (!push.handleRequest(req, res)) web(req, res);

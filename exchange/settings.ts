@@ -54,7 +54,11 @@ function flagValues(argv: readonly string[], problems: string[]): Record<string,
     const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
     const variable = match ? known.get(match[1] as string) : undefined;
     if (!match || !variable) {
-      problems.push(`unknown argument "${arg}" (flags: ${Object.values(FLAGS).map((f) => `--${f}`).join(', ')})`);
+      problems.push(
+        `unknown argument "${arg}" (flags: ${Object.values(FLAGS)
+          .map((f) => `--${f}`)
+          .join(', ')})`,
+      );
       continue;
     }
     const value = match[2] ?? argv[++n];
@@ -65,7 +69,10 @@ function flagValues(argv: readonly string[], problems: string[]): Record<string,
 }
 
 /** settings from the environment and command-line flags (flags win), each value checked */
-export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): ExchangeSettings {
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: readonly string[] = [],
+): ExchangeSettings {
   const problems: string[] = [];
   const given = { ...env, ...flagValues(argv, problems) };
   const settings = { ...DEFAULT_SETTINGS };
@@ -93,7 +100,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
   const clock = text('KORV_CLOCK');
   if (clock !== undefined) {
     const time = /^\d{4}-\d{2}-\d{2}/.test(clock) ? Date.parse(clock) : NaN;
-    if (Number.isNaN(time)) problems.push(`KORV_CLOCK must be an ISO date-time such as 2025-03-10T11:00:00, got "${clock}"`);
+    if (Number.isNaN(time))
+      problems.push(
+        `KORV_CLOCK must be an ISO date-time such as 2025-03-10T11:00:00, got "${clock}"`,
+      );
     else settings.clockStart = time;
   }
   const day = text('KORV_DAY');

@@ -39,7 +39,11 @@ function vitestCounts(file) {
 function playwrightCounts() {
   try {
     const { stats } = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));
-    return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
+    return {
+      passed: stats.expected + stats.flaky,
+      failed: stats.unexpected,
+      skipped: stats.skipped,
+    };
   } catch {
     return undefined;
   }
@@ -48,10 +52,35 @@ function playwrightCounts() {
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
-run('app unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', '--output-file=test-results/unit.json'], vitestCounts('test-results/unit.json'));
+run(
+  'app unit tests',
+  'npx',
+  [
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=json',
+    '--reporters=default',
+    '--output-file=test-results/unit.json',
+  ],
+  vitestCounts('test-results/unit.json'),
+);
 // The exchange's test root is its own folder, so its report path must not be relative.
 const exchangeReport = resolve('test-results/exchange.json');
-run('exchange tests', 'npx', ['vitest', 'run', '--config', 'exchange/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${exchangeReport}`], vitestCounts(exchangeReport));
+run(
+  'exchange tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'exchange/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${exchangeReport}`,
+  ],
+  vitestCounts(exchangeReport),
+);
 // Vitest and Playwright strip types without checking them.
 for (const project of ['exchange/tsconfig.json', 'e2e/tsconfig.json']) {
   console.log(`\n=== type check of ${project} ===`);

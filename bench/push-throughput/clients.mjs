@@ -87,7 +87,11 @@ function openPushSession(url, instrumentTopics, index, isSample) {
             if (position >= 0) {
               const itemEnd = text.indexOf(',', subEnd + 1);
               const price = tokenAt(text, itemEnd + 1, to, position);
-              if (price !== undefined) noteArrival(`${items[subId - 1][Number(text.slice(subEnd + 1, itemEnd)) - 1]}|${price}`, at);
+              if (price !== undefined)
+                noteArrival(
+                  `${items[subId - 1][Number(text.slice(subEnd + 1, itemEnd)) - 1]}|${price}`,
+                  at,
+                );
             }
           }
         } else if (text.startsWith('CONOK,', from)) {
@@ -153,7 +157,9 @@ async function openAll({ mode, url, sessions, instrumentTopics }) {
       sessions
         .slice(n, n + OPENING_AT_ONCE)
         .map((index, i) =>
-          mode === 'push' ? openPushSession(url, instrumentTopics, index, n + i === 0) : openBroadcastSession(url),
+          mode === 'push'
+            ? openPushSession(url, instrumentTopics, index, n + i === 0)
+            : openBroadcastSession(url),
         ),
     );
   }

@@ -10,7 +10,10 @@ export function newHistogram() {
 }
 
 export function addDelay(histogram, delayMs) {
-  const bucket = delayMs <= SMALLEST_MS ? 0 : Math.min(BUCKETS - 1, Math.ceil(Math.log(delayMs / SMALLEST_MS) / STEP));
+  const bucket =
+    delayMs <= SMALLEST_MS
+      ? 0
+      : Math.min(BUCKETS - 1, Math.ceil(Math.log(delayMs / SMALLEST_MS) / STEP));
   histogram[bucket]++;
 }
 

@@ -16,7 +16,10 @@ export function sessionSubscriptions(instrumentTopics, index) {
   const rows = [];
   const start = (index * 7) % instrumentTopics.length;
   for (let n = 0; n < Math.min(ROWS_PER_SESSION, instrumentTopics.length); n++) {
-    rows.push({ items: [instrumentTopics[(start + n) % instrumentTopics.length]], fields: ROW_FIELDS });
+    rows.push({
+      items: [instrumentTopics[(start + n) % instrumentTopics.length]],
+      fields: ROW_FIELDS,
+    });
   }
   return [
     { items: [MAIN_INDEX], fields: HEADER_FIELDS },

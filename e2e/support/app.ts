@@ -17,18 +17,25 @@ export interface StoredSettings {
  * Opens the app with settings already in the device store, as a returning user
  * would have them. Capacitor Preferences keeps its values in localStorage on the web.
  */
-export async function openApp(page: Page, settings: StoredSettings = {}, path = '/'): Promise<void> {
+export async function openApp(
+  page: Page,
+  settings: StoredSettings = {},
+  path = '/',
+): Promise<void> {
   const record = {
     SELECTED_LANGUAGE: settings.language ?? 'en',
     SELECTED_MODE: settings.dark ?? false,
     SELECTED_FULLNUMBER: settings.fullNumber ?? true,
   };
-  await page.addInitScript(({ key, text }) => {
-    if (!sessionStorage.getItem('korv-e2e-seeded')) {
-      localStorage.setItem('CapacitorStorage.' + key, text);
-      sessionStorage.setItem('korv-e2e-seeded', '1');
-    }
-  }, { key: settingsKey, text: JSON.stringify(record) });
+  await page.addInitScript(
+    ({ key, text }) => {
+      if (!sessionStorage.getItem('korv-e2e-seeded')) {
+        localStorage.setItem('CapacitorStorage.' + key, text);
+        sessionStorage.setItem('korv-e2e-seeded', '1');
+      }
+    },
+    { key: settingsKey, text: JSON.stringify(record) },
+  );
   await page.goto(path);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }

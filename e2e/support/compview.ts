@@ -22,7 +22,10 @@ export async function busiestShare(request: APIRequestContext): Promise<ListedIn
 }
 
 /** The first instrument whose symbol or name the exchange's search finds for `text`. */
-export async function foundInstrument(request: APIRequestContext, text: string): Promise<ListedInstrument> {
+export async function foundInstrument(
+  request: APIRequestContext,
+  text: string,
+): Promise<ListedInstrument> {
   const rows = await endpointRows<ListedInstrument>(request, { f: 'Search', p: '0', t: text });
   const instrument = rows.find((row) => row.Market !== 'Index');
   expect(instrument, `an instrument found for "${text}"`).toBeDefined();
@@ -39,7 +42,9 @@ export async function openInstrument(page: Page, symbol: string): Promise<Locato
   await page.locator('.korv-search-button').click();
   const field = page.getByPlaceholder('Search ...').or(page.getByPlaceholder('ابحث ...'));
   await field.fill(symbol);
-  const row = page.locator('korv-col').filter({ has: page.getByRole('heading', { name: symbol, exact: true }) });
+  const row = page
+    .locator('korv-col')
+    .filter({ has: page.getByRole('heading', { name: symbol, exact: true }) });
   await row.first().click();
   const view = compview(page);
   await expect(view).toBeVisible();
@@ -61,7 +66,11 @@ export async function tableLines(table: Locator): Promise<string[]> {
 }
 
 /** Waits until the table's body differs from `before`: a push has replaced it. */
-export async function expectTableChange(table: Locator, before: string[], timeout = 45_000): Promise<void> {
+export async function expectTableChange(
+  table: Locator,
+  before: string[],
+  timeout = 45_000,
+): Promise<void> {
   await expect
     .poll(async () => JSON.stringify(await tableLines(table)), { timeout, intervals: [250] })
     .not.toBe(JSON.stringify(before));

@@ -4,7 +4,10 @@ import { expect, type APIRequestContext } from '@playwright/test';
 export const endpointPath = '/wp/mw_app/mw.php';
 
 /** The `rows` of the endpoint's reply to a form, asked directly so that a test can compare the screen with them. */
-export async function endpointRows<Row>(request: APIRequestContext, form: Record<string, string>): Promise<Row[]> {
+export async function endpointRows<Row>(
+  request: APIRequestContext,
+  form: Record<string, string>,
+): Promise<Row[]> {
   const reply = await request.post(endpointPath, { form });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { rows?: Row[] }).rows ?? [];

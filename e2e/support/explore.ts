@@ -2,7 +2,6 @@ import { expect, type Locator, type Page, type Request } from '@playwright/test'
 
 import { endpointPath, endpointRows } from './endpoint';
 
-
 /** The Explore page, as the router keeps it. */
 export function explorePage(page: Page): Locator {
   return page.locator('app-tab1');
@@ -39,7 +38,10 @@ export function recordRequests(page: Page, fileType: string): string[] {
 }
 
 /** Every row the endpoint holds for a list request, all pages at once. */
-export function wholeList(page: Page, form: Record<string, string>): Promise<{ Symbol: string; Market: string }[]> {
+export function wholeList(
+  page: Page,
+  form: Record<string, string>,
+): Promise<{ Symbol: string; Market: string }[]> {
   return endpointRows(page.request, { ...form, p: '-1' });
 }
 

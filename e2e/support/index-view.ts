@@ -15,9 +15,15 @@ export function indicesView(page: Page): Locator {
 }
 
 /** Opens the Explore row of an index symbol and waits for its view. */
-export async function openIndexRow(page: Page, symbol: string, view: 'app-indexview' | 'app-indicesview'): Promise<Locator> {
+export async function openIndexRow(
+  page: Page,
+  symbol: string,
+  view: 'app-indexview' | 'app-indicesview',
+): Promise<Locator> {
   await waitForPricedRows(page);
-  await exploreRows(page).filter({ has: page.locator('.korv-symbol', { hasText: new RegExp(`^${symbol}$`) }) }).click();
+  await exploreRows(page)
+    .filter({ has: page.locator('.korv-symbol', { hasText: new RegExp(`^${symbol}$`) }) })
+    .click();
   const opened = page.locator(view);
   await expect(opened).toBeVisible();
   await waitForOverlayGone(page);
@@ -36,9 +42,11 @@ export async function chooseSection(view: Locator, name: string): Promise<void> 
 
 /** The statistics rows of the comparison section as [label, today, previous]. */
 export async function statisticsRows(view: Locator): Promise<string[][]> {
-  return view.locator('.statistics tbody tr').evaluateAll((rows) =>
-    rows.map((row) => Array.from(row.children).map((cell) => (cell.textContent ?? '').trim())),
-  );
+  return view
+    .locator('.statistics tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => Array.from(row.children).map((cell) => (cell.textContent ?? '').trim())),
+    );
 }
 
 export async function trendCounters(view: Locator): Promise<string[]> {
@@ -47,7 +55,10 @@ export async function trendCounters(view: Locator): Promise<string[]> {
 
 /** The company-view sheet that a component opens over an index view. */
 export function companySheet(page: Page): Locator {
-  return page.locator('ion-modal').filter({ has: page.locator('korv-index-components app-compview, app-compview') }).last();
+  return page
+    .locator('ion-modal')
+    .filter({ has: page.locator('korv-index-components app-compview, app-compview') })
+    .last();
 }
 
 export { explorePage };

@@ -25,7 +25,10 @@ export interface EventRecord {
 }
 
 /** Every news row the exchange lists, page after page until a page is empty. */
-export async function allNews(request: APIRequestContext, lang: Language = 'en'): Promise<NewsRow[]> {
+export async function allNews(
+  request: APIRequestContext,
+  lang: Language = 'en',
+): Promise<NewsRow[]> {
   const rows: NewsRow[] = [];
   for (let page = 0; ; page++) {
     const next = await endpointRows<NewsRow>(request, { f: 'News', p: String(page), l: lang });
@@ -34,21 +37,44 @@ export async function allNews(request: APIRequestContext, lang: Language = 'en')
   }
 }
 
-export async function newsDetail(request: APIRequestContext, id: number, lang: Language = 'en'): Promise<NewsDetail> {
-  const [detail] = await endpointRows<NewsDetail>(request, { f: 'News', p: '0', l: lang, i: String(id) });
+export async function newsDetail(
+  request: APIRequestContext,
+  id: number,
+  lang: Language = 'en',
+): Promise<NewsDetail> {
+  const [detail] = await endpointRows<NewsDetail>(request, {
+    f: 'News',
+    p: '0',
+    l: lang,
+    i: String(id),
+  });
   return detail;
 }
 
 /** The dates with events between two date texts. */
-export async function eventDates(request: APIRequestContext, from: string, to: string): Promise<string[]> {
+export async function eventDates(
+  request: APIRequestContext,
+  from: string,
+  to: string,
+): Promise<string[]> {
   return endpointRows<string>(request, { f: 'EventsDates', p: '0', s: from, e: to, l: 'en' });
 }
 
 /** Every event of one date, group after group, over all pages. */
-export async function eventsOf(request: APIRequestContext, date: string, lang: Language = 'en'): Promise<EventRecord[]> {
+export async function eventsOf(
+  request: APIRequestContext,
+  date: string,
+  lang: Language = 'en',
+): Promise<EventRecord[]> {
   const events: EventRecord[] = [];
   for (let page = 0; ; page++) {
-    const groups = await endpointRows<{ data: EventRecord[] }>(request, { f: 'Events', p: String(page), s: date, e: date, l: lang });
+    const groups = await endpointRows<{ data: EventRecord[] }>(request, {
+      f: 'Events',
+      p: String(page),
+      s: date,
+      e: date,
+      l: lang,
+    });
     if (groups.length === 0) return events;
     events.push(...groups.flatMap((group) => group.data));
   }
@@ -80,14 +106,19 @@ export function newsSheet(page: Page): Locator {
 
 /** Scrolls the tab's content to its end, which lets its infinite scroll ask for the next page. */
 export async function scrollToEnd(page: Page, tab: string): Promise<void> {
-  await page.locator(`app-${tab} ion-content`).first().evaluate(async (content) => {
-    await (content as HTMLIonContentElement).scrollToBottom(0);
-  });
+  await page
+    .locator(`app-${tab} ion-content`)
+    .first()
+    .evaluate(async (content) => {
+      await (content as HTMLIonContentElement).scrollToBottom(0);
+    });
 }
 
 /** A button of the date strip, by its label. */
 export function stripDay(page: Page, label: string): Locator {
-  return page.locator('korv-slider ion-segment-button').filter({ has: page.getByText(label, { exact: true }) });
+  return page
+    .locator('korv-slider ion-segment-button')
+    .filter({ has: page.getByText(label, { exact: true }) });
 }
 
 /** Scrolls the calendar until it shows `count` event cards. */
@@ -104,14 +135,20 @@ export async function showAllEvents(page: Page, count: number): Promise<void> {
 
 /** Waits until the news sheet has stopped moving, so that a screenshot shows it at rest. */
 export async function sheetAtRest(page: Page): Promise<void> {
-  const top = () => newsSheet(page).boundingBox().then((box) => box?.y);
+  const top = () =>
+    newsSheet(page)
+      .boundingBox()
+      .then((box) => box?.y);
   let last = await top();
   await expect
-    .poll(async () => {
-      const now = await top();
-      const still = now !== undefined && now === last;
-      last = now;
-      return still;
-    }, { intervals: [150] })
+    .poll(
+      async () => {
+        const now = await top();
+        const still = now !== undefined && now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
     .toBe(true);
 }

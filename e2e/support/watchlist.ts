@@ -49,7 +49,10 @@ export async function seedWatchlists(page: Page, watchlists: StoredWatchlist[]):
 }
 
 export async function storedWatchlists(page: Page): Promise<StoredWatchlist[] | null> {
-  const text = await page.evaluate((key) => localStorage.getItem('CapacitorStorage.' + key), watchlistsKey);
+  const text = await page.evaluate(
+    (key) => localStorage.getItem('CapacitorStorage.' + key),
+    watchlistsKey,
+  );
   return text === null ? null : (JSON.parse(text) as StoredWatchlist[]);
 }
 
@@ -60,11 +63,15 @@ export async function openWatchlistTab(page: Page): Promise<void> {
 
 /** The entries of the main list below "New Watchlist". */
 export function watchlistEntries(page: Page): Locator {
-  return page.locator('app-tab4 ion-content ion-item').filter({ has: page.locator('ion-icon[name="eye"]') });
+  return page
+    .locator('app-tab4 ion-content ion-item')
+    .filter({ has: page.locator('ion-icon[name="eye"]') });
 }
 
 export function newWatchlistEntry(page: Page): Locator {
-  return page.locator('app-tab4 ion-content ion-item').filter({ has: page.locator('ion-icon[name="add"]') });
+  return page
+    .locator('app-tab4 ion-content ion-item')
+    .filter({ has: page.locator('ion-icon[name="add"]') });
 }
 
 export function editor(page: Page): Locator {
@@ -117,7 +124,10 @@ export async function typeName(view: Locator, name: string): Promise<void> {
 export async function openSectorPicker(page: Page, view: Locator): Promise<Locator> {
   const popover = page.locator('ion-popover.korv-sector-popover');
   const presented = popover.evaluate(
-    (element) => new Promise<void>((resolve) => element.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })),
+    (element) =>
+      new Promise<void>((resolve) =>
+        element.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
+      ),
   );
   await view.locator('ion-item', { hasText: 'Sector' }).first().click();
   await presented;
@@ -125,12 +135,16 @@ export async function openSectorPicker(page: Page, view: Locator): Promise<Locat
 }
 
 export async function closeSectorPicker(page: Page): Promise<void> {
-  await page.locator('ion-popover.korv-sector-popover').evaluate((element) => (element as unknown as { dismiss(): Promise<boolean> }).dismiss());
+  await page
+    .locator('ion-popover.korv-sector-popover')
+    .evaluate((element) => (element as unknown as { dismiss(): Promise<boolean> }).dismiss());
   await expect(page.locator('.korv-sector-picker')).toHaveCount(0);
 }
 
 export function sectorEntry(picker: Locator, name: string): Locator {
-  return picker.locator('ion-item').filter({ has: picker.page().locator('ion-label', { hasText: new RegExp(`^${name}$`) }) });
+  return picker
+    .locator('ion-item')
+    .filter({ has: picker.page().locator('ion-label', { hasText: new RegExp(`^${name}$`) }) });
 }
 
 export function sectorIcon(entry: Locator): Locator {
@@ -139,7 +153,9 @@ export function sectorIcon(entry: Locator): Locator {
 
 /** The sheet showing one watchlist's live rows. */
 export function listSheet(page: Page): Locator {
-  return page.locator('ion-modal').filter({ has: page.locator('.korv-sheet-title', { hasText: /^Watchlist$/ }) });
+  return page
+    .locator('ion-modal')
+    .filter({ has: page.locator('.korv-sheet-title', { hasText: /^Watchlist$/ }) });
 }
 
 /** The sheet showing one instrument above the list sheet. */

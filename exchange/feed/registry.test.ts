@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../market/clock.js';
 import { Market } from '../market/market.js';
-import {
-  compFieldNames, compSPFieldNames, indexFieldNames, orderFieldNames,
-} from './fields.js';
+import { compFieldNames, compSPFieldNames, indexFieldNames, orderFieldNames } from './fields.js';
 import type { FieldValues, ItemChange } from './item-source.js';
 import { MarketItemSource, ORDER_ADAPTER_SET, PRICE_ADAPTER_SET } from './registry.js';
 
@@ -30,16 +28,35 @@ describe('item registry', () => {
       [PRICE_ADAPTER_SET, 'VX20/ID', ['State', 'LastUpdate', 'SPTrades', 'SPValue']],
       [ORDER_ADAPTER_SET, 'VX20/ID', ['InsiderData']],
       [PRICE_ADAPTER_SET, 'LUMA/ID', indexFieldNames],
-      ...market.indices.slice(1).map((i): [string, string, readonly string[]] => [PRICE_ADAPTER_SET, i.def.Topic, compShortFieldNames]),
+      ...market.indices
+        .slice(1)
+        .map((i): [string, string, readonly string[]] => [
+          PRICE_ADAPTER_SET,
+          i.def.Topic,
+          compShortFieldNames,
+        ]),
     ];
     for (const [set, item, fields] of served) {
-      expect(items.fieldsOf(set, item), `${set} ${item}`).toEqual(expect.arrayContaining([...fields]));
+      expect(items.fieldsOf(set, item), `${set} ${item}`).toEqual(
+        expect.arrayContaining([...fields]),
+      );
       const values = items.snapshot(set, item) ?? {};
-      for (const field of fields) expect(values[field] === null || typeof values[field] === 'string', `${item} ${field}`).toBe(true);
+      for (const field of fields)
+        expect(
+          values[field] === null || typeof values[field] === 'string',
+          `${item} ${field}`,
+        ).toBe(true);
     }
     const vx = items.snapshot(PRICE_ADAPTER_SET, 'VX20/ID') ?? {};
-    expect(JSON.parse(vx['TrendCount'] ?? '')).toMatchObject({ COMP: { UP: expect.any(Number) }, V: {}, ETF: {}, BOND: {} });
-    expect(JSON.parse(items.snapshot(ORDER_ADAPTER_SET, 'VX20/ID')?.['InsiderData'] ?? '')).toEqual(expect.any(Array));
+    expect(JSON.parse(vx['TrendCount'] ?? '')).toMatchObject({
+      COMP: { UP: expect.any(Number) },
+      V: {},
+      ETF: {},
+      BOND: {},
+    });
+    expect(JSON.parse(items.snapshot(ORDER_ADAPTER_SET, 'VX20/ID')?.['InsiderData'] ?? '')).toEqual(
+      expect.any(Array),
+    );
     expect(items.hasAdapterSet('Other')).toBe(false);
     expect(items.fieldsOf(PRICE_ADAPTER_SET, `JSON/${symbol}/NM`)).toBeUndefined();
     expect(items.fieldsOf(ORDER_ADAPTER_SET, 'LUMA/ID')).toBeUndefined();
@@ -52,11 +69,14 @@ describe('item registry', () => {
     const key = (c: { adapterSet: string; item: string }) => `${c.adapterSet} ${c.item}`;
     const changes: ItemChange[] = [];
     items.onChange((change) => {
-      if (!start.has(key(change))) start.set(key(change), { ...items.snapshot(change.adapterSet, change.item) });
+      if (!start.has(key(change)))
+        start.set(key(change), { ...items.snapshot(change.adapterSet, change.item) });
       changes.push(change);
     });
     // the snapshot handed out before a change must stay as it was
-    const before = new Map(market.instruments.map((i) => [i.def.Topic, items.snapshot(PRICE_ADAPTER_SET, i.def.Topic)]));
+    const before = new Map(
+      market.instruments.map((i) => [i.def.Topic, items.snapshot(PRICE_ADAPTER_SET, i.def.Topic)]),
+    );
     const frozen = new Map([...before].map(([k, v]) => [k, { ...v }]));
     for (let n = 0; n < 30; n++) {
       clock.advance(250);
@@ -74,12 +94,16 @@ describe('item registry', () => {
     }
     for (const [k, values] of replayed) {
       const [set, item] = k.split(' ') as [string, string];
-      if (set === PRICE_ADAPTER_SET && item.endsWith('/NM')) expect(values).toEqual(items.snapshot(set, item));
+      if (set === PRICE_ADAPTER_SET && item.endsWith('/NM'))
+        expect(values).toEqual(items.snapshot(set, item));
     }
     expect(before).toEqual(frozen);
     const trade = changes.find((c) => c.item.startsWith('TR/'));
     const traded = market.instrumentByTopic(trade?.item.slice(3) ?? '');
-    expect(JSON.parse(items.snapshot(ORDER_ADAPTER_SET, trade?.item ?? '')?.['TradesJSON'] ?? '')[0]?.Price).toBe(traded?.last);
+    expect(
+      JSON.parse(items.snapshot(ORDER_ADAPTER_SET, trade?.item ?? '')?.['TradesJSON'] ?? '')[0]
+        ?.Price,
+    ).toBe(traded?.last);
     expect(items.changedFields).toBe(changes.reduce((s, c) => s + Object.keys(c.fields).length, 0));
   });
 });

@@ -1,11 +1,33 @@
-import { type Instrument, type Market, type MarketFigures, type MarketUpdate, Touched } from '../market/market.js';
 import {
-  depthLevels, indexFields, insidersText, instrumentFields, MAIN_INDEX_TOPIC, mainIndexFields, orderLines,
-  orderSummary, PREVIOUS_DAY_TOPIC, previousDayFields, specialFields, tradesText,
+  type Instrument,
+  type Market,
+  type MarketFigures,
+  type MarketUpdate,
+  Touched,
+} from '../market/market.js';
+import {
+  depthLevels,
+  indexFields,
+  insidersText,
+  instrumentFields,
+  MAIN_INDEX_TOPIC,
+  mainIndexFields,
+  orderLines,
+  orderSummary,
+  PREVIOUS_DAY_TOPIC,
+  previousDayFields,
+  specialFields,
+  tradesText,
 } from '../market/records.js';
 import {
-  compFieldNames, compSPFieldNames, depthFieldNames, indexFieldNames, insiderFieldNames, orderFieldNames,
-  otherIndexFieldNames, tradesFieldNames,
+  compFieldNames,
+  compSPFieldNames,
+  depthFieldNames,
+  indexFieldNames,
+  insiderFieldNames,
+  orderFieldNames,
+  otherIndexFieldNames,
+  tradesFieldNames,
 } from './fields.js';
 import type { FieldValues, ItemChange, ItemSource } from './item-source.js';
 
@@ -51,22 +73,39 @@ export class MarketItemSource implements ItemSource {
 
   constructor(private readonly market: Market) {
     const figures = market.figures();
-    const add = (adapterSet: string, name: string, fields: readonly string[], compute: Item['compute']): Item => {
-      const item: Item = { name, adapterSet, fields: unique(fields), values: compute(figures), compute };
+    const add = (
+      adapterSet: string,
+      name: string,
+      fields: readonly string[],
+      compute: Item['compute'],
+    ): Item => {
+      const item: Item = {
+        name,
+        adapterSet,
+        fields: unique(fields),
+        values: compute(figures),
+        compute,
+      };
       this.sets.get(adapterSet)?.set(name, item);
       return item;
     };
     for (const instrument of market.instruments) {
       const topic = instrument.def.Topic;
       this.byInstrument.set(instrument, {
-        price: add(PRICE_ADAPTER_SET, topic, compFieldNames, () => instrumentFields(market, instrument)),
+        price: add(PRICE_ADAPTER_SET, topic, compFieldNames, () =>
+          instrumentFields(market, instrument),
+        ),
         order: add(ORDER_ADAPTER_SET, topic, orderFieldNames, () => orderSummary(instrument)),
         depth: add(ORDER_ADAPTER_SET, `JSON/${topic}`, depthFieldNames, () => ({
           MBP: JSON.stringify(depthLevels(instrument)),
           MBO: JSON.stringify(orderLines(instrument)),
         })),
-        trades: add(ORDER_ADAPTER_SET, `TR/${topic}`, tradesFieldNames, () => ({ TradesJSON: tradesText(instrument) })),
-        special: add(PRICE_ADAPTER_SET, `${instrument.def.Symbol}/OT`, compSPFieldNames, () => specialFields(instrument)),
+        trades: add(ORDER_ADAPTER_SET, `TR/${topic}`, tradesFieldNames, () => ({
+          TradesJSON: tradesText(instrument),
+        })),
+        special: add(PRICE_ADAPTER_SET, `${instrument.def.Symbol}/OT`, compSPFieldNames, () =>
+          specialFields(instrument),
+        ),
       });
     }
     this.marketItems.push(
@@ -74,9 +113,15 @@ export class MarketItemSource implements ItemSource {
       add(PRICE_ADAPTER_SET, PREVIOUS_DAY_TOPIC, indexFieldNames, () => previousDayFields(market)),
     );
     for (const index of market.indices.slice(1)) {
-      this.marketItems.push(add(PRICE_ADAPTER_SET, index.def.Topic, otherIndexFieldNames, (f) => indexFields(market, index, f)));
+      this.marketItems.push(
+        add(PRICE_ADAPTER_SET, index.def.Topic, otherIndexFieldNames, (f) =>
+          indexFields(market, index, f),
+        ),
+      );
     }
-    this.insiderItem = add(ORDER_ADAPTER_SET, MAIN_INDEX_TOPIC, insiderFieldNames, () => ({ InsiderData: insidersText(market) }));
+    this.insiderItem = add(ORDER_ADAPTER_SET, MAIN_INDEX_TOPIC, insiderFieldNames, () => ({
+      InsiderData: insidersText(market),
+    }));
     this.stopMarket = market.onUpdate((update) => this.apply(update));
   }
 
@@ -107,7 +152,8 @@ export class MarketItemSource implements ItemSource {
     for (const [instrument, touched] of update.instruments) {
       const items = this.byInstrument.get(instrument);
       if (!items) continue;
-      if (touched & (Touched.Book | Touched.Trade | Touched.State)) this.refresh(items.price, figures);
+      if (touched & (Touched.Book | Touched.Trade | Touched.State))
+        this.refresh(items.price, figures);
       if (touched & (Touched.Book | Touched.Trade)) {
         this.refresh(items.order, figures);
         this.refresh(items.depth, figures);

@@ -46,37 +46,143 @@ interface Sector {
 
 const SECTORS: readonly Sector[] = [
   { en: 'Banks', ar: 'البنوك', nameEN: (s) => `${s} Bank`, nameAR: (s) => `بنك ${s}`, letter: 'B' },
-  { en: 'Insurance', ar: 'التأمين', nameEN: (s) => `${s} Insurance`, nameAR: (s) => `${s} للتأمين`, letter: 'I' },
-  { en: 'Real Estate', ar: 'العقارات', nameEN: (s) => `${s} Real Estate`, nameAR: (s) => `${s} العقارية`, letter: 'R' },
-  { en: 'Telecommunications', ar: 'الاتصالات', nameEN: (s) => `${s} Telecom`, nameAR: (s) => `${s} للاتصالات`, letter: 'T' },
-  { en: 'Industrials', ar: 'الصناعة', nameEN: (s) => `${s} Industries`, nameAR: (s) => `${s} للصناعات`, letter: 'N' },
-  { en: 'Energy', ar: 'الطاقة', nameEN: (s) => `${s} Energy`, nameAR: (s) => `${s} للطاقة`, letter: 'E' },
-  { en: 'Consumer Staples', ar: 'السلع الاستهلاكية', nameEN: (s) => `${s} Foods`, nameAR: (s) => `${s} للأغذية`, letter: 'F' },
-  { en: 'Transportation', ar: 'النقل', nameEN: (s) => `${s} Logistics`, nameAR: (s) => `${s} للخدمات اللوجستية`, letter: 'L' },
-  { en: 'Healthcare', ar: 'الرعاية الصحية', nameEN: (s) => `${s} Healthcare`, nameAR: (s) => `${s} للرعاية الصحية`, letter: 'H' },
-  { en: 'Basic Materials', ar: 'المواد الأساسية', nameEN: (s) => `${s} Cement`, nameAR: (s) => `أسمنت ${s}`, letter: 'C' },
-  { en: 'Technology', ar: 'التقنية', nameEN: (s) => `${s} Technologies`, nameAR: (s) => `${s} للتقنية`, letter: 'X' },
-  { en: 'Retail', ar: 'التجزئة', nameEN: (s) => `${s} Retail`, nameAR: (s) => `${s} للتجزئة`, letter: 'S' },
-  { en: 'Financial Services', ar: 'الخدمات المالية', nameEN: (s) => `${s} Investment`, nameAR: (s) => `${s} للاستثمار`, letter: 'V' },
-  { en: 'Utilities', ar: 'المرافق العامة', nameEN: (s) => `${s} Water & Power`, nameAR: (s) => `${s} للمياه والكهرباء`, letter: 'U' },
+  {
+    en: 'Insurance',
+    ar: 'التأمين',
+    nameEN: (s) => `${s} Insurance`,
+    nameAR: (s) => `${s} للتأمين`,
+    letter: 'I',
+  },
+  {
+    en: 'Real Estate',
+    ar: 'العقارات',
+    nameEN: (s) => `${s} Real Estate`,
+    nameAR: (s) => `${s} العقارية`,
+    letter: 'R',
+  },
+  {
+    en: 'Telecommunications',
+    ar: 'الاتصالات',
+    nameEN: (s) => `${s} Telecom`,
+    nameAR: (s) => `${s} للاتصالات`,
+    letter: 'T',
+  },
+  {
+    en: 'Industrials',
+    ar: 'الصناعة',
+    nameEN: (s) => `${s} Industries`,
+    nameAR: (s) => `${s} للصناعات`,
+    letter: 'N',
+  },
+  {
+    en: 'Energy',
+    ar: 'الطاقة',
+    nameEN: (s) => `${s} Energy`,
+    nameAR: (s) => `${s} للطاقة`,
+    letter: 'E',
+  },
+  {
+    en: 'Consumer Staples',
+    ar: 'السلع الاستهلاكية',
+    nameEN: (s) => `${s} Foods`,
+    nameAR: (s) => `${s} للأغذية`,
+    letter: 'F',
+  },
+  {
+    en: 'Transportation',
+    ar: 'النقل',
+    nameEN: (s) => `${s} Logistics`,
+    nameAR: (s) => `${s} للخدمات اللوجستية`,
+    letter: 'L',
+  },
+  {
+    en: 'Healthcare',
+    ar: 'الرعاية الصحية',
+    nameEN: (s) => `${s} Healthcare`,
+    nameAR: (s) => `${s} للرعاية الصحية`,
+    letter: 'H',
+  },
+  {
+    en: 'Basic Materials',
+    ar: 'المواد الأساسية',
+    nameEN: (s) => `${s} Cement`,
+    nameAR: (s) => `أسمنت ${s}`,
+    letter: 'C',
+  },
+  {
+    en: 'Technology',
+    ar: 'التقنية',
+    nameEN: (s) => `${s} Technologies`,
+    nameAR: (s) => `${s} للتقنية`,
+    letter: 'X',
+  },
+  {
+    en: 'Retail',
+    ar: 'التجزئة',
+    nameEN: (s) => `${s} Retail`,
+    nameAR: (s) => `${s} للتجزئة`,
+    letter: 'S',
+  },
+  {
+    en: 'Financial Services',
+    ar: 'الخدمات المالية',
+    nameEN: (s) => `${s} Investment`,
+    nameAR: (s) => `${s} للاستثمار`,
+    letter: 'V',
+  },
+  {
+    en: 'Utilities',
+    ar: 'المرافق العامة',
+    nameEN: (s) => `${s} Water & Power`,
+    nameAR: (s) => `${s} للمياه والكهرباء`,
+    letter: 'U',
+  },
 ];
 
 /** name stems: English transliteration, Arabic, and a short code for symbols */
 const STEMS: ReadonlyArray<readonly [string, string, string]> = [
-  ['Al Waha', 'الواحة', 'WAH'], ['Al Noor', 'النور', 'NOR'], ['Al Fajr', 'الفجر', 'FJR'],
-  ['Al Bayan', 'البيان', 'BYN'], ['Al Murjan', 'المرجان', 'MRJ'], ['Al Safwa', 'الصفوة', 'SFW'],
-  ['Al Yasmin', 'الياسمين', 'YSM'], ['Al Rimal', 'الرمال', 'RML'], ['Al Qimma', 'القمة', 'QIM'],
-  ['Al Manara', 'المنارة', 'MNR'], ['Al Dana', 'الدانة', 'DAN'], ['Sanabel', 'السنابل', 'SNB'],
-  ['Rawabi', 'الروابي', 'RWB'], ['Al Buraq', 'البراق', 'BRQ'], ['Al Najm', 'النجم', 'NJM'],
-  ['Al Hilal', 'الهلال', 'HLL'], ['Al Shorouq', 'الشروق', 'SHR'], ['Al Amal', 'الأمل', 'AML'],
-  ['Al Sahel', 'الساحل', 'SHL'], ['Al Nahr', 'النهر', 'NHR'], ['Al Jabal', 'الجبل', 'JBL'],
-  ['Al Sahab', 'السحاب', 'SHB'], ['Al Thuraya', 'الثريا', 'THR'], ['Al Marwa', 'المروة', 'MRW'],
-  ['Al Wadi', 'الوادي', 'WAD'], ['Al Ufuq', 'الأفق', 'UFQ'], ['Al Masar', 'المسار', 'MSR'],
-  ['Al Ruwad', 'الرواد', 'RWD'], ['Itqan', 'الإتقان', 'ITQ'], ['Al Nakhla', 'النخلة', 'NKH'],
-  ['Al Zaitoun', 'الزيتون', 'ZTN'], ['Al Anbar', 'العنبر', 'ANB'], ['Fayrouz', 'الفيروز', 'FYZ'],
-  ['Al Kawthar', 'الكوثر', 'KWT'], ['Al Wafa', 'الوفاء', 'WFA'], ['Basma', 'البسمة', 'BSM'],
-  ['Al Sanad', 'السند', 'SND'], ['Al Rayah', 'الراية', 'RYH'], ['Al Mizan', 'الميزان', 'MZN'],
-  ['Al Yusr', 'اليسر', 'YSR'], ['Al Areen', 'العرين', 'ARN'], ['Al Diyar', 'الديار', 'DYR'],
+  ['Al Waha', 'الواحة', 'WAH'],
+  ['Al Noor', 'النور', 'NOR'],
+  ['Al Fajr', 'الفجر', 'FJR'],
+  ['Al Bayan', 'البيان', 'BYN'],
+  ['Al Murjan', 'المرجان', 'MRJ'],
+  ['Al Safwa', 'الصفوة', 'SFW'],
+  ['Al Yasmin', 'الياسمين', 'YSM'],
+  ['Al Rimal', 'الرمال', 'RML'],
+  ['Al Qimma', 'القمة', 'QIM'],
+  ['Al Manara', 'المنارة', 'MNR'],
+  ['Al Dana', 'الدانة', 'DAN'],
+  ['Sanabel', 'السنابل', 'SNB'],
+  ['Rawabi', 'الروابي', 'RWB'],
+  ['Al Buraq', 'البراق', 'BRQ'],
+  ['Al Najm', 'النجم', 'NJM'],
+  ['Al Hilal', 'الهلال', 'HLL'],
+  ['Al Shorouq', 'الشروق', 'SHR'],
+  ['Al Amal', 'الأمل', 'AML'],
+  ['Al Sahel', 'الساحل', 'SHL'],
+  ['Al Nahr', 'النهر', 'NHR'],
+  ['Al Jabal', 'الجبل', 'JBL'],
+  ['Al Sahab', 'السحاب', 'SHB'],
+  ['Al Thuraya', 'الثريا', 'THR'],
+  ['Al Marwa', 'المروة', 'MRW'],
+  ['Al Wadi', 'الوادي', 'WAD'],
+  ['Al Ufuq', 'الأفق', 'UFQ'],
+  ['Al Masar', 'المسار', 'MSR'],
+  ['Al Ruwad', 'الرواد', 'RWD'],
+  ['Itqan', 'الإتقان', 'ITQ'],
+  ['Al Nakhla', 'النخلة', 'NKH'],
+  ['Al Zaitoun', 'الزيتون', 'ZTN'],
+  ['Al Anbar', 'العنبر', 'ANB'],
+  ['Fayrouz', 'الفيروز', 'FYZ'],
+  ['Al Kawthar', 'الكوثر', 'KWT'],
+  ['Al Wafa', 'الوفاء', 'WFA'],
+  ['Basma', 'البسمة', 'BSM'],
+  ['Al Sanad', 'السند', 'SND'],
+  ['Al Rayah', 'الراية', 'RYH'],
+  ['Al Mizan', 'الميزان', 'MZN'],
+  ['Al Yusr', 'اليسر', 'YSR'],
+  ['Al Areen', 'العرين', 'ARN'],
+  ['Al Diyar', 'الديار', 'DYR'],
 ];
 
 const ETFS: ReadonlyArray<readonly [string, string, string]> = [
@@ -113,7 +219,8 @@ export function buildCatalogue(random: Random): Catalogue {
   const instruments: InstrumentDefinition[] = [];
   const symbols = new Set<string>();
   const pairs: Array<readonly [number, number]> = [];
-  for (let s = 0; s < STEMS.length; s++) for (let k = 0; k < SECTORS.length; k++) pairs.push([s, k]);
+  for (let s = 0; s < STEMS.length; s++)
+    for (let k = 0; k < SECTORS.length; k++) pairs.push([s, k]);
   random.shuffle(pairs);
   const usedStems = new Map<number, number>();
   const chosen: Array<readonly [number, number]> = [];
@@ -145,7 +252,9 @@ export function buildCatalogue(random: Random): Catalogue {
     const venture = n >= MAIN_SHARES;
     let symbol = `${code}${sector.letter}`;
     for (let extra = 2; symbols.has(symbol); extra++) symbol = `${code}${sector.letter}${extra}`;
-    const raw = venture ? random.between(0.2, 6) : Math.exp(random.between(Math.log(1.5), Math.log(180)));
+    const raw = venture
+      ? random.between(0.2, 6)
+      : Math.exp(random.between(Math.log(1.5), Math.log(180)));
     const { tick, decimals } = tickFor(raw);
     const prevClose = roundToTick(raw, tick);
     const eps = prevClose * random.between(-0.04, 0.12);
@@ -171,11 +280,21 @@ export function buildCatalogue(random: Random): Catalogue {
   for (const [en, ar, symbol] of ETFS) {
     const prevClose = roundToTick(random.between(8, 40), 0.01);
     add({
-      Symbol: symbol, CompanyEN: en, CompanyAR: ar, Market: 'Main', CompType: 'ETF',
-      SectorEN: 'Funds', SectorAR: 'الصناديق',
-      tick: 0.01, decimals: 2, prevClose,
-      shares: random.int(5, 60) * 1_000_000, activity: random.between(0.4, 0.9),
-      eps: 0, bookValue: prevClose, cashDividend: 0,
+      Symbol: symbol,
+      CompanyEN: en,
+      CompanyAR: ar,
+      Market: 'Main',
+      CompType: 'ETF',
+      SectorEN: 'Funds',
+      SectorAR: 'الصناديق',
+      tick: 0.01,
+      decimals: 2,
+      prevClose,
+      shares: random.int(5, 60) * 1_000_000,
+      activity: random.between(0.4, 0.9),
+      eps: 0,
+      bookValue: prevClose,
+      cashDividend: 0,
     });
   }
 
@@ -187,14 +306,24 @@ export function buildCatalogue(random: Random): Catalogue {
     const [stemEN, stemAR, code] = issuers[b - 3] ?? ['', '', ''];
     add({
       Symbol: government ? `GOVB${String(year).slice(2)}${b}` : `${code}B${String(year).slice(2)}`,
-      CompanyEN: government ? `Government Bond ${coupon}% ${year}` : `${stemEN} Bond ${coupon}% ${year}`,
-      CompanyAR: government ? `سندات حكومية ${coupon}% ${year}` : `سندات ${stemAR} ${coupon}% ${year}`,
-      Market: 'Debt', CompType: 'BOND',
+      CompanyEN: government
+        ? `Government Bond ${coupon}% ${year}`
+        : `${stemEN} Bond ${coupon}% ${year}`,
+      CompanyAR: government
+        ? `سندات حكومية ${coupon}% ${year}`
+        : `سندات ${stemAR} ${coupon}% ${year}`,
+      Market: 'Debt',
+      CompType: 'BOND',
       SectorEN: government ? 'Government Bonds' : 'Corporate Bonds',
       SectorAR: government ? 'السندات الحكومية' : 'سندات الشركات',
-      tick: 0.01, decimals: 2, prevClose: roundToTick(random.between(94, 106), 0.01),
-      shares: random.int(50, 500) * 10_000, activity: random.between(0.05, 0.2),
-      eps: 0, bookValue: 100, cashDividend: 0,
+      tick: 0.01,
+      decimals: 2,
+      prevClose: roundToTick(random.between(94, 106), 0.01),
+      shares: random.int(50, 500) * 10_000,
+      activity: random.between(0.05, 0.2),
+      eps: 0,
+      bookValue: 100,
+      cashDividend: 0,
     });
   }
   for (let t = 0; t < TBILLS; t++) {
@@ -204,10 +333,18 @@ export function buildCatalogue(random: Random): Catalogue {
       Symbol: `TB${days}S${series}`,
       CompanyEN: `Treasury Bill ${days} Days Series ${series}`,
       CompanyAR: `أذونات الخزينة ${days} يوماً الإصدار ${series}`,
-      Market: 'Debt', CompType: 'TBILL', SectorEN: 'Treasury Bills', SectorAR: 'أذونات الخزينة',
-      tick: 0.001, decimals: 3, prevClose: roundToTick(100 - days / 365 * random.between(3.5, 5.5), 0.001),
-      shares: random.int(100, 900) * 10_000, activity: random.between(0.05, 0.15),
-      eps: 0, bookValue: 100, cashDividend: 0,
+      Market: 'Debt',
+      CompType: 'TBILL',
+      SectorEN: 'Treasury Bills',
+      SectorAR: 'أذونات الخزينة',
+      tick: 0.001,
+      decimals: 3,
+      prevClose: roundToTick(100 - (days / 365) * random.between(3.5, 5.5), 0.001),
+      shares: random.int(100, 900) * 10_000,
+      activity: random.between(0.05, 0.15),
+      eps: 0,
+      bookValue: 100,
+      cashDividend: 0,
     });
   }
 
@@ -218,15 +355,30 @@ function buildIndices(random: Random, instruments: InstrumentDefinition[]): Inde
   const byCap = (list: InstrumentDefinition[]) =>
     [...list].sort((a, b) => b.prevClose * b.shares - a.prevClose * a.shares).map((i) => i.Symbol);
   const mainShares = instruments.filter((i) => i.Market === 'Main' && i.CompType === 'COMP');
-  const financial = mainShares.filter((i) => ['Banks', 'Insurance', 'Financial Services'].includes(i.SectorEN));
-  const industrial = mainShares.filter((i) => ['Industrials', 'Basic Materials', 'Energy', 'Utilities'].includes(i.SectorEN));
+  const financial = mainShares.filter((i) =>
+    ['Banks', 'Insurance', 'Financial Services'].includes(i.SectorEN),
+  );
+  const industrial = mainShares.filter((i) =>
+    ['Industrials', 'Basic Materials', 'Energy', 'Utilities'].includes(i.SectorEN),
+  );
   const venture = instruments.filter((i) => i.Market === 'Venture');
   let order = 1;
-  const index = (Symbol: string, CompanyEN: string, CompanyAR: string, components: string[]): IndexDefinition => {
+  const index = (
+    Symbol: string,
+    CompanyEN: string,
+    CompanyAR: string,
+    components: string[],
+  ): IndexDefinition => {
     const prevClose = Math.round(random.between(800, 9000) * 100) / 100;
     return {
-      Topic: `${Symbol}/ID`, Symbol, CompanyEN, CompanyAR, components, Order: order++,
-      prevClose, yearOpen: prevClose / (1 + random.between(-0.12, 0.2)),
+      Topic: `${Symbol}/ID`,
+      Symbol,
+      CompanyEN,
+      CompanyAR,
+      components,
+      Order: order++,
+      prevClose,
+      yearOpen: prevClose / (1 + random.between(-0.12, 0.2)),
     };
   };
   return [

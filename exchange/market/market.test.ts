@@ -7,7 +7,10 @@ import { TradingSchedule } from './schedule.js';
 
 const START = Date.parse('2025-03-10T10:00:00');
 
-function market(seed = 7, dayMode: 'open' | 'compressed' = 'open'): { market: Market; clock: ManualClock } {
+function market(
+  seed = 7,
+  dayMode: 'open' | 'compressed' = 'open',
+): { market: Market; clock: ManualClock } {
   const clock = new ManualClock(START);
   return { market: new Market({ seed, clock, dayMode, dayMinutes: 10, warmupMinutes: 30 }), clock };
 }
@@ -27,7 +30,11 @@ describe('order book', () => {
     book.submit({ id: 3, side: 'offer', price: 100, quantity: 4, time: 3 });
     book.submit({ id: 4, side: 'bid', price: 98, quantity: 2, time: 4 });
     const fills = book.submit({ id: 5, side: 'bid', price: 101, quantity: 9, time: 5 });
-    expect(fills.map((f) => [f.resting.id, f.price, f.quantity])).toEqual([[2, 100, 3], [3, 100, 4], [1, 101, 2]]);
+    expect(fills.map((f) => [f.resting.id, f.price, f.quantity])).toEqual([
+      [2, 100, 3],
+      [3, 100, 4],
+      [1, 101, 2],
+    ]);
     expect(book.bestOffer()).toMatchObject({ id: 1, quantity: 3 });
     expect(book.bestBid()).toMatchObject({ id: 4 });
   });
@@ -36,7 +43,9 @@ describe('order book', () => {
     const book = new OrderBook();
     book.submit({ id: 1, side: 'offer', price: 100, quantity: 2, time: 1 });
     expect(book.submit({ id: 2, side: 'bid', price: 99, quantity: 1, time: 2 })).toEqual([]);
-    expect(book.submit({ id: 3, side: 'bid', price: 100, quantity: 5, time: 3 }, false)).toHaveLength(1);
+    expect(
+      book.submit({ id: 3, side: 'bid', price: 100, quantity: 5, time: 3 }, false),
+    ).toHaveLength(1);
     expect(book.offers).toEqual([]);
     expect(book.bids.map((o) => o.id)).toEqual([2]);
   });
@@ -48,16 +57,26 @@ describe('market model', () => {
     const b = market(11);
     run(a.market, a.clock, 50);
     run(b.market, b.clock, 50);
-    const picture = (m: Market) => m.instruments.map((i) => [i.def.Symbol, i.def.CompanyAR, i.last, i.day.volume, i.book.bids.length]);
+    const picture = (m: Market) =>
+      m.instruments.map((i) => [
+        i.def.Symbol,
+        i.def.CompanyAR,
+        i.last,
+        i.day.volume,
+        i.book.bids.length,
+      ]);
     expect(picture(a.market)).toEqual(picture(b.market));
-    expect(a.market.news.map((n) => n.en.Headline)).toEqual(b.market.news.map((n) => n.en.Headline));
+    expect(a.market.news.map((n) => n.en.Headline)).toEqual(
+      b.market.news.map((n) => n.en.Headline),
+    );
     expect(picture(market(12).market)).not.toEqual(picture(a.market));
   });
 
   it('trades the same order flow for a seed and clock however its steps are timed', () => {
     const steady = new ManualClock(START + 5);
     const jittery = new ManualClock(START + 700);
-    const make = (clock: ManualClock) => new Market({ seed: 11, clock, dayMode: 'open', dayMinutes: 10, warmupMinutes: 30 });
+    const make = (clock: ManualClock) =>
+      new Market({ seed: 11, clock, dayMode: 'open', dayMinutes: 10, warmupMinutes: 30 });
     const a = make(steady);
     const b = make(jittery);
     for (let t = 200; t <= 60_000; t += 200) a.step(START + t);
@@ -68,7 +87,12 @@ describe('market model', () => {
     }
     b.step(START + 60_000);
     const picture = (m: Market) =>
-      m.instruments.map((i) => [i.last, i.day.volume, i.trades.map((t) => [t.Time, t.TradeIDNumber]), i.book.bids.map((o) => o.quantity)]);
+      m.instruments.map((i) => [
+        i.last,
+        i.day.volume,
+        i.trades.map((t) => [t.Time, t.TradeIDNumber]),
+        i.book.bids.map((o) => o.quantity),
+      ]);
     expect(picture(b)).toEqual(picture(a));
     expect(b.figures()).toEqual(a.figures());
   });
@@ -78,9 +102,13 @@ describe('market model', () => {
     const defs = m.instruments.map((i) => i.def);
     expect(defs.length).toBeGreaterThanOrEqual(120);
     expect(new Set(defs.map((d) => d.Symbol)).size).toBe(defs.length);
-    expect(new Set(defs.filter((d) => d.CompType === 'COMP').map((d) => d.SectorEN)).size).toBeGreaterThanOrEqual(10);
-    for (const kind of ['ETF', 'BOND', 'TBILL']) expect(defs.filter((d) => d.CompType === kind).length).toBeGreaterThan(2);
-    for (const name of ['Main', 'Venture', 'Debt']) expect(defs.some((d) => d.Market === name)).toBe(true);
+    expect(
+      new Set(defs.filter((d) => d.CompType === 'COMP').map((d) => d.SectorEN)).size,
+    ).toBeGreaterThanOrEqual(10);
+    for (const kind of ['ETF', 'BOND', 'TBILL'])
+      expect(defs.filter((d) => d.CompType === kind).length).toBeGreaterThan(2);
+    for (const name of ['Main', 'Venture', 'Debt'])
+      expect(defs.some((d) => d.Market === name)).toBe(true);
     for (const d of defs) expect(d.CompanyAR + d.SectorAR).toMatch(/^[\u0600-\u06FF\s\d.%&A-Z]+$/);
     expect(m.indices.map((i) => i.def.Topic)[0]).toBe('VX20/ID');
     expect(m.indices.length).toBeGreaterThanOrEqual(4);
@@ -99,7 +127,11 @@ describe('market model', () => {
       traded++;
       const newest = i.trades[0];
       expect(newest?.Price).toBe(i.last);
-      expect(i.trades.every((t, n) => n === 0 || (i.trades[n - 1]?.TradeIDNumber ?? 0) > t.TradeIDNumber)).toBe(true);
+      expect(
+        i.trades.every(
+          (t, n) => n === 0 || (i.trades[n - 1]?.TradeIDNumber ?? 0) > t.TradeIDNumber,
+        ),
+      ).toBe(true);
       for (const t of i.trades) {
         expect(t.Value).toBeCloseTo(t.Price * t.Volume, 2);
         expect(t.Price).toBeGreaterThanOrEqual(i.price(i.lowTicks ?? 0));
@@ -119,7 +151,10 @@ describe('market model', () => {
     const fresh = instrument.trades.filter((t) => t.TradeIDNumber > firstNew);
     expect(fresh.length).toBe(instrument.day.trades - before.trades);
     expect(instrument.day.volume - before.volume).toBe(fresh.reduce((s, t) => s + t.Volume, 0));
-    expect(instrument.day.value - before.value).toBeCloseTo(fresh.reduce((s, t) => s + t.Value, 0), 2);
+    expect(instrument.day.value - before.value).toBeCloseTo(
+      fresh.reduce((s, t) => s + t.Value, 0),
+      2,
+    );
   });
 
   it('shows the book as MBP levels that aggregate its orders, best first', () => {
@@ -128,7 +163,10 @@ describe('market model', () => {
       const levels = depthLevels(i);
       const offers = levels.flatMap((l) => (l.offer ? [l.offer] : []));
       const bids = levels.flatMap((l) => (l.bid ? [l.bid] : []));
-      for (const [side, orders] of [[offers, i.book.offers], [bids, i.book.bids]] as const) {
+      for (const [side, orders] of [
+        [offers, i.book.offers],
+        [bids, i.book.bids],
+      ] as const) {
         for (const level of side) {
           const at = orders.filter((o) => i.price(o.price) === level.Price);
           expect(level.Volume).toBe(at.reduce((s, o) => s + o.quantity, 0));
@@ -136,7 +174,9 @@ describe('market model', () => {
         }
       }
       expect(offers.every((l, n) => n === 0 || l.Price > (offers[n - 1]?.Price ?? 0))).toBe(true);
-      expect(bids.every((l, n) => n === 0 || l.Price < (bids[n - 1]?.Price ?? Infinity))).toBe(true);
+      expect(bids.every((l, n) => n === 0 || l.Price < (bids[n - 1]?.Price ?? Infinity))).toBe(
+        true,
+      );
       const lines = orderLines(i);
       expect(lines[0]?.offer?.Price).toBe(offers[0]?.Price);
       expect(lines[0]?.bid?.Price).toBe(bids[0]?.Price);
@@ -151,14 +191,18 @@ describe('market model', () => {
       m.instruments.filter((i) => i.def.Market === market).reduce((s, i) => s + i.day[key], 0);
     expect(f.byMarket.Main.trades).toBe(sum('Main', 'trades'));
     expect(f.byMarket.Debt.volume).toBe(sum('Debt', 'volume'));
-    expect(f.all.trades).toBe(f.byMarket.Main.trades + f.byMarket.Venture.trades + f.byMarket.Debt.trades);
+    expect(f.all.trades).toBe(
+      f.byMarket.Main.trades + f.byMarket.Venture.trades + f.byMarket.Debt.trades,
+    );
     for (const [category, counts] of Object.entries(f.trendCount)) {
       const members = m.instruments.filter((i) => categoryOf(i.def) === category);
       expect(counts.UP + counts.DOWN + counts.UNCHANGE).toBe(members.length);
       expect(counts.UP).toBe(members.filter((i) => i.change > 0).length);
     }
     const prev = m.previousDay.trendCount;
-    expect(Object.values(prev).reduce((s, c) => s + c.UP + c.DOWN + c.UNCHANGE, 0)).toBe(m.instruments.length);
+    expect(Object.values(prev).reduce((s, c) => s + c.UP + c.DOWN + c.UNCHANGE, 0)).toBe(
+      m.instruments.length,
+    );
   });
 });
 
@@ -185,7 +229,9 @@ describe('trading day', () => {
       m.step();
       states.add(m.state);
     }
-    expect([...states]).toEqual(expect.arrayContaining(['Pre-Close', 'TAL', 'Closed', 'Pre-Open', 'Open']));
+    expect([...states]).toEqual(
+      expect.arrayContaining(['Pre-Close', 'TAL', 'Closed', 'Pre-Open', 'Open']),
+    );
     expect(m.previousDay.all.trades).toBeGreaterThan(before.all.trades);
     expect(m.figures().all.trades).toBeLessThan(m.previousDay.all.trades);
   });

@@ -1,4 +1,9 @@
-import { buildCatalogue, type IndexDefinition, type InstrumentDefinition, type MarketName } from './catalogue.js';
+import {
+  buildCatalogue,
+  type IndexDefinition,
+  type InstrumentDefinition,
+  type MarketName,
+} from './catalogue.js';
 import { type Clock, dateText, timeText } from './clock.js';
 import { buildContent, insiderName, type CorporateEvent, type NewsItem } from './content.js';
 import { levelsOf, OrderBook, type Fill, type Side } from './order-book.js';
@@ -75,7 +80,10 @@ export class Instrument {
   w52High: number;
   w52Low: number;
 
-  constructor(readonly def: InstrumentDefinition, random: Random) {
+  constructor(
+    readonly def: InstrumentDefinition,
+    random: Random,
+  ) {
     this.prevCloseTicks = Math.round(def.prevClose / def.tick);
     this.fair = this.prevCloseTicks;
     this.lastTicks = this.prevCloseTicks;
@@ -106,7 +114,10 @@ export class Instrument {
   /** price limits of the day in ticks */
   limits(): [number, number] {
     const band = this.def.Market === 'Debt' ? 0.05 : 0.1;
-    return [Math.max(1, Math.ceil(this.prevCloseTicks * (1 - band))), Math.floor(this.prevCloseTicks * (1 + band))];
+    return [
+      Math.max(1, Math.ceil(this.prevCloseTicks * (1 - band))),
+      Math.floor(this.prevCloseTicks * (1 + band)),
+    ];
   }
 }
 
@@ -119,8 +130,13 @@ export class IndexState {
   private readonly baseCap: number;
   readonly members: Instrument[];
 
-  constructor(readonly def: IndexDefinition, instruments: ReadonlyMap<string, Instrument>) {
-    this.members = def.components.map((s) => instruments.get(s)).filter((i): i is Instrument => i !== undefined);
+  constructor(
+    readonly def: IndexDefinition,
+    instruments: ReadonlyMap<string, Instrument>,
+  ) {
+    this.members = def.components
+      .map((s) => instruments.get(s))
+      .filter((i): i is Instrument => i !== undefined);
     this.baseCap = this.members.reduce((sum, i) => sum + i.prevClose * i.def.shares, 0);
     this.prevClose = def.prevClose;
     this.level = def.prevClose;
@@ -130,7 +146,7 @@ export class IndexState {
 
   recompute(): boolean {
     const cap = this.members.reduce((sum, i) => sum + i.last * i.def.shares, 0);
-    const level = Math.round((this.prevClose * cap) / this.baseCap * 100) / 100;
+    const level = Math.round(((this.prevClose * cap) / this.baseCap) * 100) / 100;
     if (level === this.level) return false;
     this.level = level;
     this.high = Math.max(this.high, level);
@@ -258,7 +274,9 @@ export class Market {
     // whole seconds, so that a clock set to a start time gives the same market however long the start took
     const now = Math.floor(options.clock.now() / 1000) * 1000;
     // a compressed day starts a little before now, so the server opens into trading
-    const warmupMillis = (options.dayMode === 'compressed' ? options.dayMinutes * 0.3 : options.warmupMinutes) * 60_000;
+    const warmupMillis =
+      (options.dayMode === 'compressed' ? options.dayMinutes * 0.3 : options.warmupMinutes) *
+      60_000;
     const warmupStart = now - warmupMillis;
     const warmupStep = Math.min(5000, Math.max(200, warmupMillis / 600));
     this.schedule = new TradingSchedule(options.dayMode, options.dayMinutes, warmupStart);
@@ -306,7 +324,8 @@ export class Market {
     if (due <= 0) return;
     const skipped = Math.max(0, due - MAX_CATCH_UP_STEPS);
     this.lastStep += skipped * this.stepMillis;
-    for (let n = skipped; n < due; n++) this.advance(this.lastStep + this.stepMillis, n === due - 1 ? extraEvents : 0, 1);
+    for (let n = skipped; n < due; n++)
+      this.advance(this.lastStep + this.stepMillis, n === due - 1 ? extraEvents : 0, 1);
     this.publish();
   }
 
@@ -316,10 +335,15 @@ export class Market {
     this.followSchedule(time);
     if (this.state !== 'Closed') {
       for (const instrument of this.instruments) {
-        const expected = instrument.def.activity * seconds * intensity * (this.state === 'Open' ? 1 : 0.4);
+        const expected =
+          instrument.def.activity * seconds * intensity * (this.state === 'Open' ? 1 : 0.4);
         let events = Math.floor(expected) + (this.flow.chance(expected % 1) ? 1 : 0);
         while (events-- > 0) this.orderEvent(instrument, time);
-        if (this.state === 'Open' && instrument.def.Market !== 'Debt' && this.flow.chance(0.0002 * seconds)) {
+        if (
+          this.state === 'Open' &&
+          instrument.def.Market !== 'Debt' &&
+          this.flow.chance(0.0002 * seconds)
+        ) {
           this.specialTrade(instrument);
         }
       }
@@ -365,7 +389,13 @@ export class Market {
       trendCount,
       mainCap: Math.round(mainCap),
       ventureCap: Math.round(ventureCap),
-      index: { level: index.level, prevClose: index.prevClose, high: index.high, low: index.low, yearOpen: this.yearOpen },
+      index: {
+        level: index.level,
+        prevClose: index.prevClose,
+        high: index.high,
+        low: index.low,
+        yearOpen: this.yearOpen,
+      },
       state: this.state,
       lastUpdate: timeText(this.lastUpdateTime),
     };
@@ -449,7 +479,8 @@ export class Market {
     const { book } = instrument;
     const [low, high] = instrument.limits();
     const step = Math.max(1, instrument.prevCloseTicks * 0.0015);
-    instrument.fair += this.flow.gauss() * step + (instrument.prevCloseTicks - instrument.fair) * 0.002;
+    instrument.fair +=
+      this.flow.gauss() * step + (instrument.prevCloseTicks - instrument.fair) * 0.002;
     instrument.fair = Math.min(high, Math.max(low, instrument.fair));
     const fair = Math.round(instrument.fair);
     const bestBid = book.bestBid()?.price;
@@ -457,18 +488,30 @@ export class Market {
     const roll = this.flow.next();
     this.touch(instrument, Touched.Book);
 
-    if (roll < 0.3 && bestBid !== undefined && bestOffer !== undefined && (this.state === 'Open' || this.state === 'TAL')) {
+    if (
+      roll < 0.3 &&
+      bestBid !== undefined &&
+      bestOffer !== undefined &&
+      (this.state === 'Open' || this.state === 'TAL')
+    ) {
       const mid = (bestBid + bestOffer) / 2;
-      const side: Side = this.flow.chance(fair > mid ? 0.65 : fair < mid ? 0.35 : 0.5) ? 'bid' : 'offer';
+      const side: Side = this.flow.chance(fair > mid ? 0.65 : fair < mid ? 0.35 : 0.5)
+        ? 'bid'
+        : 'offer';
       if (this.state === 'TAL') {
         // trading at last price: only the resting orders at the last price trade
         const opposite = side === 'bid' ? bestOffer : bestBid;
         if (opposite !== instrument.lastTicks) return;
-        this.execute(instrument, book.submit(this.newOrder(instrument, side, opposite, time), false), time);
+        this.execute(
+          instrument,
+          book.submit(this.newOrder(instrument, side, opposite, time), false),
+          time,
+        );
         return;
       }
       const through = this.flow.int(0, 2);
-      const price = side === 'bid' ? Math.min(high, bestOffer + through) : Math.max(low, bestBid - through);
+      const price =
+        side === 'bid' ? Math.min(high, bestOffer + through) : Math.max(low, bestBid - through);
       this.execute(instrument, book.submit(this.newOrder(instrument, side, price, time)), time);
       return;
     }
@@ -480,10 +523,14 @@ export class Market {
       if (side === 'bid' && bestOffer !== undefined) price = Math.min(price, bestOffer - 1);
       if (side === 'offer' && bestBid !== undefined) price = Math.max(price, bestBid + 1);
       price = Math.min(high, Math.max(low, price));
-      const crosses = side === 'bid' ? bestOffer !== undefined && price >= bestOffer : bestBid !== undefined && price <= bestBid;
+      const crosses =
+        side === 'bid'
+          ? bestOffer !== undefined && price >= bestOffer
+          : bestBid !== undefined && price <= bestBid;
       if (crosses) return;
       book.submit(this.newOrder(instrument, side, price, time));
-      for (const list of [book.bids, book.offers]) if (list.length > MAX_ORDERS_PER_SIDE) list.pop();
+      for (const list of [book.bids, book.offers])
+        if (list.length > MAX_ORDERS_PER_SIDE) list.pop();
       return;
     }
     const side: Side = this.flow.chance(0.5) ? 'bid' : 'offer';
@@ -497,7 +544,13 @@ export class Market {
     for (const fill of fills) {
       const Price = instrument.price(fill.price);
       const Value = round3(Price * fill.quantity);
-      instrument.trades.unshift({ Time, Price, Volume: fill.quantity, Value, TradeIDNumber: this.nextTradeId++ });
+      instrument.trades.unshift({
+        Time,
+        Price,
+        Volume: fill.quantity,
+        Value,
+        TradeIDNumber: this.nextTradeId++,
+      });
       instrument.trend = Math.sign(fill.price - instrument.lastTicks);
       instrument.lastTicks = fill.price;
       instrument.openTicks ??= fill.price;
@@ -531,8 +584,12 @@ export class Market {
     const volume = this.lotOf(instrument) * this.flow.int(10, 500);
     const { def } = instrument;
     this.insiders.unshift({
-      Symbol: def.Symbol, Topic: def.Topic, CompanyEN: def.CompanyEN, CompanyAR: def.CompanyAR,
-      Market: def.Market, CompType: def.CompType,
+      Symbol: def.Symbol,
+      Topic: def.Topic,
+      CompanyEN: def.CompanyEN,
+      CompanyAR: def.CompanyAR,
+      Market: def.Market,
+      CompType: def.CompType,
       InsiderName: insiderName(this.flow),
       Buy: buying ? volume : 0,
       Sell: buying ? 0 : volume,
@@ -548,34 +605,55 @@ export class Market {
       const volume = trades * random.int(300, 1500);
       return { trades, volume, value: round3(volume * random.between(2, 25)) };
     };
-    const count = (market: MarketName) => this.instruments.filter((i) => i.def.Market === market).length;
-    const byMarket = { Main: totals(count('Main'), 1), Venture: totals(count('Venture'), 0.5), Debt: totals(count('Debt'), 0.1) };
+    const count = (market: MarketName) =>
+      this.instruments.filter((i) => i.def.Market === market).length;
+    const byMarket = {
+      Main: totals(count('Main'), 1),
+      Venture: totals(count('Venture'), 0.5),
+      Debt: totals(count('Debt'), 0.1),
+    };
     const split = (n: number) => {
       const up = random.int(0, n);
       const down = random.int(0, n - up);
       return { UP: up, DOWN: down, UNCHANGE: n - up - down };
     };
-    const inCategory = (c: TrendCategory) => this.instruments.filter((i) => categoryOf(i.def) === c).length;
+    const inCategory = (c: TrendCategory) =>
+      this.instruments.filter((i) => categoryOf(i.def) === c).length;
     const index = this.mainIndex;
-    const prevClose = Math.round(index.prevClose / (1 + random.between(-0.02, 0.02)) * 100) / 100;
+    const prevClose = Math.round((index.prevClose / (1 + random.between(-0.02, 0.02))) * 100) / 100;
     let yesterday = new Date(now);
     yesterday.setDate(yesterday.getDate() - 1);
-    while (yesterday.getDay() === 5 || yesterday.getDay() === 6) yesterday = new Date(yesterday.getTime() - 86_400_000);
-    const mainCap = this.instruments.filter((i) => i.def.Market === 'Main').reduce((s, i) => s + i.prevClose * i.def.shares, 0);
-    const ventureCap = this.instruments.filter((i) => i.def.Market === 'Venture').reduce((s, i) => s + i.prevClose * i.def.shares, 0);
+    while (yesterday.getDay() === 5 || yesterday.getDay() === 6)
+      yesterday = new Date(yesterday.getTime() - 86_400_000);
+    const mainCap = this.instruments
+      .filter((i) => i.def.Market === 'Main')
+      .reduce((s, i) => s + i.prevClose * i.def.shares, 0);
+    const ventureCap = this.instruments
+      .filter((i) => i.def.Market === 'Venture')
+      .reduce((s, i) => s + i.prevClose * i.def.shares, 0);
     const spTrades = random.int(2, 15);
     return {
       TodayDate: dateText(yesterday.getTime()),
       byMarket,
       all: sumTotals([byMarket.Main, byMarket.Venture, byMarket.Debt]),
-      special: { trades: spTrades, volume: spTrades * 50_000, value: round3(spTrades * 50_000 * random.between(3, 20)) },
-      trendCount: { COMP: split(inCategory('COMP')), ETF: split(inCategory('ETF')), V: split(inCategory('V')), BOND: split(inCategory('BOND')) },
+      special: {
+        trades: spTrades,
+        volume: spTrades * 50_000,
+        value: round3(spTrades * 50_000 * random.between(3, 20)),
+      },
+      trendCount: {
+        COMP: split(inCategory('COMP')),
+        ETF: split(inCategory('ETF')),
+        V: split(inCategory('V')),
+        BOND: split(inCategory('BOND')),
+      },
       mainCap: Math.round(mainCap),
       ventureCap: Math.round(ventureCap),
       index: {
         level: index.prevClose,
         prevClose,
-        high: Math.round(Math.max(index.prevClose, prevClose) * random.between(1, 1.01) * 100) / 100,
+        high:
+          Math.round(Math.max(index.prevClose, prevClose) * random.between(1, 1.01) * 100) / 100,
         low: Math.round(Math.min(index.prevClose, prevClose) * random.between(0.99, 1) * 100) / 100,
         yearOpen: this.yearOpen,
       },
@@ -586,5 +664,8 @@ export class Market {
 }
 
 export function bookLevels(instrument: Instrument, depth: number) {
-  return { bids: levelsOf(instrument.book.bids, depth), offers: levelsOf(instrument.book.offers, depth) };
+  return {
+    bids: levelsOf(instrument.book.bids, depth),
+    offers: levelsOf(instrument.book.offers, depth),
+  };
 }

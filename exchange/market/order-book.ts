@@ -61,9 +61,10 @@ export class OrderBook {
 
   private insert(order: RestingOrder): void {
     const list = order.side === 'bid' ? this.bids : this.offers;
-    const before = order.side === 'bid'
-      ? (o: RestingOrder) => o.price < order.price
-      : (o: RestingOrder) => o.price > order.price;
+    const before =
+      order.side === 'bid'
+        ? (o: RestingOrder) => o.price < order.price
+        : (o: RestingOrder) => o.price > order.price;
     let low = 0;
     let high = list.length;
     while (low < high) {

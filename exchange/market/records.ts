@@ -4,7 +4,8 @@ import { type IndexState, type Instrument, type Market, type MarketFigures } fro
 
 const fixed = (value: number, decimals: number): string => value.toFixed(decimals);
 const whole = (value: number): string => String(Math.round(value));
-const percent = (change: number, base: number): string => (base === 0 ? '0.00' : fixed((change / base) * 100, 2));
+const percent = (change: number, base: number): string =>
+  base === 0 ? '0.00' : fixed((change / base) * 100, 2);
 
 export function instrumentFields(market: Market, instrument: Instrument): FieldValues {
   const { def } = instrument;
@@ -16,7 +17,8 @@ export function instrumentFields(market: Market, instrument: Instrument): FieldV
   const fund = def.CompType === 'ETF';
   const bid = instrument.book.bestBid();
   const offer = instrument.book.bestOffer();
-  const indicative = bid && offer ? instrument.price(Math.round((bid.price + offer.price) / 2)) : last;
+  const indicative =
+    bid && offer ? instrument.price(Math.round((bid.price + offer.price) / 2)) : last;
   const nav = fund ? fixed(instrument.price(Math.round(instrument.fair)), d) : null;
   return {
     Topic: def.Topic,
@@ -30,12 +32,21 @@ export function instrumentFields(market: Market, instrument: Instrument): FieldV
     Trades: String(instrument.day.trades),
     Volume: String(instrument.day.volume),
     Value: fixed(instrument.day.value, 2),
-    OpenPrice: traded && instrument.openTicks !== undefined ? fixed(instrument.price(instrument.openTicks), d) : null,
+    OpenPrice:
+      traded && instrument.openTicks !== undefined
+        ? fixed(instrument.price(instrument.openTicks), d)
+        : null,
     IMP: fixed(indicative, d),
     INAV: nav,
     NAV: nav,
-    High: traded && instrument.highTicks !== undefined ? fixed(instrument.price(instrument.highTicks), d) : null,
-    Low: traded && instrument.lowTicks !== undefined ? fixed(instrument.price(instrument.lowTicks), d) : null,
+    High:
+      traded && instrument.highTicks !== undefined
+        ? fixed(instrument.price(instrument.highTicks), d)
+        : null,
+    Low:
+      traded && instrument.lowTicks !== undefined
+        ? fixed(instrument.price(instrument.lowTicks), d)
+        : null,
     CompType: def.CompType,
     W52High: fixed(instrument.w52High, d),
     W52Low: fixed(instrument.w52Low, d),
@@ -94,7 +105,12 @@ export function depthLevels(instrument: Instrument): DepthLevel[] {
     const row: DepthLevel = {};
     const offer = offers[n];
     const bid = bids[n];
-    if (offer) row.offer = { count: offer.count, Volume: offer.volume, Price: instrument.price(offer.price) };
+    if (offer)
+      row.offer = {
+        count: offer.count,
+        Volume: offer.volume,
+        Price: instrument.price(offer.price),
+      };
     if (bid) row.bid = { Price: instrument.price(bid.price), Volume: bid.volume, count: bid.count };
     rows.push(row);
   }
@@ -174,7 +190,11 @@ export function previousDayFields(market: Market): FieldValues {
   return marketRecord(PREVIOUS_DAY_TOPIC, market.mainIndex.def.Symbol, market.previousDay);
 }
 
-export function indexFields(market: Market, index: IndexState, figures = market.figures()): FieldValues {
+export function indexFields(
+  market: Market,
+  index: IndexState,
+  figures = market.figures(),
+): FieldValues {
   const change = index.level - index.prevClose;
   const totals = index.totals();
   return {

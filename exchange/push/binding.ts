@@ -13,8 +13,7 @@ export interface Wire {
 }
 
 export type BindingMode =
-  | { kind: 'stream'; contentLength?: number }
-  | { kind: 'poll'; idleMillis: number };
+  { kind: 'stream'; contentLength?: number } | { kind: 'poll'; idleMillis: number };
 
 /**
  * Collects what goes out within one turn of the event loop so that a burst of
@@ -133,7 +132,11 @@ export class Binding {
 
   /** A stream that has carried its content length ends, and the client binds again. */
   private loopWhenFull(): void {
-    if (this.mode.kind === 'stream' && this.mode.contentLength !== undefined && this.bytesWritten >= this.mode.contentLength) {
+    if (
+      this.mode.kind === 'stream' &&
+      this.mode.contentLength !== undefined &&
+      this.bytesWritten >= this.mode.contentLength
+    ) {
       this.finishWith(messages.loop());
     }
   }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { encodeChangedValues, encodeFullValues, encodeValue, messages, parseFrame, parseParams } from './codec.js';
+import {
+  encodeChangedValues,
+  encodeFullValues,
+  encodeValue,
+  messages,
+  parseFrame,
+  parseParams,
+} from './codec.js';
 
 describe('encodeValue', () => {
   it.each([
@@ -47,7 +54,9 @@ describe('update values', () => {
   ])('changes %j go as %j with exactly five tokens', (changed, wire) => {
     const encoded = encodeChangedValues(fields, new Map(Object.entries(changed)));
     expect(encoded).toBe(wire);
-    const width = encoded!.split('|').reduce((n, token) => n + (/^\^\d+$/.test(token) ? Number(token.slice(1)) : 1), 0);
+    const width = encoded!
+      .split('|')
+      .reduce((n, token) => n + (/^\^\d+$/.test(token) ? Number(token.slice(1)) : 1), 0);
     expect(width).toBe(fields.length);
   });
 
@@ -59,7 +68,9 @@ describe('update values', () => {
 describe('messages', () => {
   it('end every line in CRLF and percent-encode free text', () => {
     expect(messages.update(3, 2, '1|$')).toBe('U,3,2,1|$\r\n');
-    expect(messages.reqerr('7', 21, 'Unknown item X/NM')).toBe('REQERR,7,21,Unknown%20item%20X%2FNM\r\n');
+    expect(messages.reqerr('7', 21, 'Unknown item X/NM')).toBe(
+      'REQERR,7,21,Unknown%20item%20X%2FNM\r\n',
+    );
     expect(messages.conok('Sabc', 50000, 5000)).toBe('CONOK,Sabc,50000,5000,*\r\n');
     expect(messages.loop()).toBe('LOOP,0\r\n');
   });
@@ -68,7 +79,11 @@ describe('messages', () => {
 describe('requests', () => {
   it('percent-decodes keys and values and keeps "+" as it is', () => {
     const params = parseParams('LS_group=AAA%2FNM%20BBB%2FNM&LS_schema=A%2BB&LS_x=%D8%B4');
-    expect(Object.fromEntries(params!)).toEqual({ LS_group: 'AAA/NM BBB/NM', LS_schema: 'A+B', LS_x: 'ش' });
+    expect(Object.fromEntries(params!)).toEqual({
+      LS_group: 'AAA/NM BBB/NM',
+      LS_schema: 'A+B',
+      LS_x: 'ش',
+    });
   });
 
   it('refuses a malformed escape', () => {

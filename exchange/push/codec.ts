@@ -119,11 +119,14 @@ export const messages = {
     line('CONOK', sessionId, requestLimit, keepaliveMillis, '*'),
   conerr: (code: number, message: string): string => line('CONERR', code, encodeText(message)),
   reqok: (reqId: string): string => line('REQOK', reqId),
-  reqerr: (reqId: string, code: number, message: string): string => line('REQERR', reqId, code, encodeText(message)),
-  subok: (subId: number, items: number, fields: number): string => line('SUBOK', subId, items, fields),
+  reqerr: (reqId: string, code: number, message: string): string =>
+    line('REQERR', reqId, code, encodeText(message)),
+  subok: (subId: number, items: number, fields: number): string =>
+    line('SUBOK', subId, items, fields),
   conf: (subId: number): string => line('CONF', subId, 'unlimited', 'filtered'),
   // the one line written per subscriber of every change, so spelt out rather than joined
-  update: (subId: number, itemIndex: number, values: string): string => `U,${subId},${itemIndex},${values}${CRLF}`,
+  update: (subId: number, itemIndex: number, values: string): string =>
+    `U,${subId},${itemIndex},${values}${CRLF}`,
   unsub: (subId: number): string => line('UNSUB', subId),
   probe: (): string => line('PROBE'),
   loop: (): string => line('LOOP', 0),

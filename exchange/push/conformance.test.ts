@@ -9,7 +9,13 @@ const ORDERS = 'ITCHAdapterOrders';
 function marketFixture(): MemorySource {
   return new MemorySource({
     [PRICES]: {
-      'AAA/NM': { LastPrice: '12.50', CompanyAR: 'شركة الاتصالات', Change: '0.10', Note: '', Extra: null },
+      'AAA/NM': {
+        LastPrice: '12.50',
+        CompanyAR: 'شركة الاتصالات',
+        Change: '0.10',
+        Note: '',
+        Extra: null,
+      },
       'BBB/NM': { LastPrice: '7.00', CompanyAR: 'الراجحي', Change: '-0.05', Note: 'x', Extra: 'y' },
       'VX20/ID': { State: 'Open', LastUpdate: '10:00:00', Seq: '0' },
     },
@@ -27,7 +33,10 @@ describe.each(transports)('official client over %s', (transport) => {
   let server: RunningPush;
   const clients: ClientProbe[] = [];
 
-  const connect = async (adapterSet = PRICES, configure?: (client: ClientProbe) => void): Promise<ClientProbe> => {
+  const connect = async (
+    adapterSet = PRICES,
+    configure?: (client: ClientProbe) => void,
+  ): Promise<ClientProbe> => {
     const client = new ClientProbe(server.url, adapterSet, transport);
     clients.push(client);
     configure?.(client);
@@ -47,7 +56,10 @@ describe.each(transports)('official client over %s', (transport) => {
   it('connects to each adapter set in a session of its own', async () => {
     const prices = await connect(PRICES);
     const orders = await connect(ORDERS);
-    expect([prices.status, orders.status]).toEqual([`CONNECTED:${transport}`, `CONNECTED:${transport}`]);
+    expect([prices.status, orders.status]).toEqual([
+      `CONNECTED:${transport}`,
+      `CONNECTED:${transport}`,
+    ]);
     expect(server.push.counts().sessions).toBe(2);
   });
 
@@ -67,13 +79,33 @@ describe.each(transports)('official client over %s', (transport) => {
     const sub = client.subscribe(['AAA/NM', 'BBB/NM'], fields);
     const [first, second] = await sub.updatesAtLeast(2);
     expect(first).toMatchObject({ item: 'AAA/NM', snapshot: true });
-    expect(first!.changed).toEqual({ LastPrice: '12.50', CompanyAR: 'شركة الاتصالات', Change: '0.10', Note: '', Extra: null });
-    expect(second).toMatchObject({ item: 'BBB/NM', snapshot: true, values: { Note: 'x', Extra: 'y' } });
+    expect(first!.changed).toEqual({
+      LastPrice: '12.50',
+      CompanyAR: 'شركة الاتصالات',
+      Change: '0.10',
+      Note: '',
+      Extra: null,
+    });
+    expect(second).toMatchObject({
+      item: 'BBB/NM',
+      snapshot: true,
+      values: { Note: 'x', Extra: 'y' },
+    });
 
     source.set(PRICES, 'BBB/NM', { LastPrice: '7.10', Change: '-0.05' });
     const third = (await sub.updatesAtLeast(3))[2]!;
-    expect(third).toMatchObject({ item: 'BBB/NM', snapshot: false, changed: { LastPrice: '7.10' } });
-    expect(third.values).toEqual({ LastPrice: '7.10', CompanyAR: 'الراجحي', Change: '-0.05', Note: 'x', Extra: 'y' });
+    expect(third).toMatchObject({
+      item: 'BBB/NM',
+      snapshot: false,
+      changed: { LastPrice: '7.10' },
+    });
+    expect(third.values).toEqual({
+      LastPrice: '7.10',
+      CompanyAR: 'الراجحي',
+      Change: '-0.05',
+      Note: 'x',
+      Extra: 'y',
+    });
   });
 
   it('carries awkward values byte for byte, and tells empty from null', async () => {
@@ -103,7 +135,9 @@ describe.each(transports)('official client over %s', (transport) => {
     await depth.updatesAtLeast(1);
     await eventually(() => refused.errors.length > 0);
     expect(summary.updates[0]!.values).toEqual({ BidPrice: '12.45', AskPrice: '12.55' });
-    expect(JSON.parse(depth.updates[0]!.values['MBP']!)).toEqual({ rows: [{ Price: '12.5', Qty: '1,000' }] });
+    expect(JSON.parse(depth.updates[0]!.values['MBP']!)).toEqual({
+      rows: [{ Price: '12.5', Qty: '1,000' }],
+    });
   });
 
   it('gives each subscription and each position of an item its own updates', async () => {
@@ -221,7 +255,8 @@ describe('official client over HTTP-STREAMING with short streams', () => {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       await eventually(() => subs.every((sub) => sub.updates.length >= 41));
-      for (const sub of subs) expect(sub.updates.map((u) => Number(u.values['Seq']))).toEqual([...Array(41).keys()]);
+      for (const sub of subs)
+        expect(sub.updates.map((u) => Number(u.values['Seq']))).toEqual([...Array(41).keys()]);
       expect(subs.flatMap((sub) => sub.errors)).toEqual([]);
     } finally {
       client.disconnect();
@@ -243,7 +278,11 @@ describe('official client over HTTP-POLLING', () => {
       source.set(PRICES, 'AAA/NM', { Change: '0.30' });
       source.set(PRICES, 'AAA/NM', { LastPrice: '12.80' });
       const updates = await sub.updatesAtLeast(3);
-      expect(updates.map((u) => u.changed)).toEqual([{ LastPrice: '12.50', Change: '0.10' }, { Change: '0.30' }, { LastPrice: '12.80' }]);
+      expect(updates.map((u) => u.changed)).toEqual([
+        { LastPrice: '12.50', Change: '0.10' },
+        { Change: '0.30' },
+        { LastPrice: '12.80' },
+      ]);
     } finally {
       client.disconnect();
       await server.stop();

@@ -28,7 +28,9 @@ it('serves the main index and an instrument on both adapter sets of the running 
   const instrument = prices!.subscribe([topic], [...compFieldNames]);
   const summary = orders!.subscribe([topic], [...orderFieldNames]);
   const insiders = orders!.subscribe(['VX20/ID'], ['InsiderData']);
-  await eventually(() => [index, instrument, summary, insiders].every((sub) => sub.updates.length > 0));
+  await eventually(() =>
+    [index, instrument, summary, insiders].every((sub) => sub.updates.length > 0),
+  );
 
   expect([index, instrument, summary, insiders].flatMap((sub) => sub.errors)).toEqual([]);
   expect(index.updates[0]!.values['Topic']).toBe('VX20/ID');

@@ -30,13 +30,23 @@ async function post(name: string, body: string, query = ''): Promise<Response> {
 const lines = (text: string): string[] => text.split('\r\n').slice(0, -1);
 
 async function createSession(): Promise<string> {
-  const text = await (await post('create_session', 'LS_polling=true&LS_polling_millis=0&LS_idle_millis=0&LS_adapter_set=MobileFeed&LS_cid=x')).text();
+  const text = await (
+    await post(
+      'create_session',
+      'LS_polling=true&LS_polling_millis=0&LS_idle_millis=0&LS_adapter_set=MobileFeed&LS_cid=x',
+    )
+  ).text();
   const [conok, loop] = lines(text);
   expect(loop).toBe('LOOP,0');
   return conok!.split(',')[1]!;
 }
 
-const addLine = (reqId: number, subId: number, group = 'AAA%2FNM', schema = 'LastPrice%20Change'): string =>
+const addLine = (
+  reqId: number,
+  subId: number,
+  group = 'AAA%2FNM',
+  schema = 'LastPrice%20Change',
+): string =>
   `LS_reqId=${reqId}&LS_op=add&LS_subId=${subId}&LS_mode=MERGE&LS_group=${group}&LS_schema=${schema}&LS_snapshot=true`;
 
 describe('HTTP endpoints', () => {
@@ -44,17 +54,22 @@ describe('HTTP endpoints', () => {
     const session = await createSession();
     const control = await post(
       'control',
-      [addLine(1, 1), addLine(2, 1), addLine(3, 2, 'AAA%2FNM', 'Nope'), 'LS_reqId=4&LS_op=delete&LS_subId=9'].join('\r\n'),
+      [
+        addLine(1, 1),
+        addLine(2, 1),
+        addLine(3, 2, 'AAA%2FNM', 'Nope'),
+        'LS_reqId=4&LS_op=delete&LS_subId=9',
+      ].join('\r\n'),
       `&LS_session=${session}`,
     );
-    expect(lines(await control.text()).map((line) => line.split(',').slice(0, 3).join(','))).toEqual([
-      'REQOK,1',
-      'REQERR,2,68',
-      'REQERR,3,23',
-      'REQERR,4,19',
-    ]);
+    expect(
+      lines(await control.text()).map((line) => line.split(',').slice(0, 3).join(',')),
+    ).toEqual(['REQOK,1', 'REQERR,2,68', 'REQERR,3,23', 'REQERR,4,19']);
     market.set('MobileFeed', 'AAA/NM', { Change: '0.20' });
-    const poll = await post('bind_session', `LS_session=${session}&LS_polling=true&LS_polling_millis=0&LS_idle_millis=0`);
+    const poll = await post(
+      'bind_session',
+      `LS_session=${session}&LS_polling=true&LS_polling_millis=0&LS_idle_millis=0`,
+    );
     expect(lines(await poll.text()).slice(1)).toEqual([
       'SUBOK,1,1,2',
       'CONF,1,unlimited,filtered',
@@ -68,7 +83,9 @@ describe('HTTP endpoints', () => {
     const session = await createSession();
     await post('control', addLine(1, 1), `&LS_session=${session}`);
     const bind = (extra: string) =>
-      post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0${extra}`).then((r) => r.text());
+      post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0${extra}`).then(
+        (r) => r.text(),
+      );
     await bind('');
     expect(lines(await bind('&LS_recovery_from=1')).slice(1)).toEqual([
       'PROG,1',
@@ -86,18 +103,28 @@ describe('HTTP endpoints', () => {
     const session = await createSession();
     await post('control', addLine(1, 1), `&LS_session=${session}`);
     const bind = (extra: string) =>
-      post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0${extra}`).then((r) => r.text());
+      post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0${extra}`).then(
+        (r) => r.text(),
+      );
     await bind('');
     now += 1100;
     market.set('MobileFeed', 'AAA/NM', { LastPrice: '12.70' });
     expect(lines(await bind('&LS_recovery_from=0'))[0]).toMatch(/^CONERR,4,/);
-    expect(lines(await bind('&LS_recovery_from=3')).slice(1)).toEqual(['PROG,3', 'U,1,1,12.70|', 'LOOP,0']);
+    expect(lines(await bind('&LS_recovery_from=3')).slice(1)).toEqual([
+      'PROG,3',
+      'U,1,1,12.70|',
+      'LOOP,0',
+    ]);
   });
 
   it('give sessions that number their subscriptions alike each its own right lines', async () => {
     const [a, b, c] = [await createSession(), await createSession(), await createSession()];
     await post('control', addLine(1, 1), `&LS_session=${a}`);
-    await post('control', addLine(1, 1).replace('LS_snapshot=true', 'LS_snapshot=false'), `&LS_session=${b}`);
+    await post(
+      'control',
+      addLine(1, 1).replace('LS_snapshot=true', 'LS_snapshot=false'),
+      `&LS_session=${b}`,
+    );
     await post('control', [addLine(1, 1), addLine(2, 2)].join('\r\n'), `&LS_session=${c}`);
     const poll = (session: string) =>
       post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0`)
@@ -121,7 +148,10 @@ describe('HTTP endpoints', () => {
     const session = await createSession();
     await post('control', addLine(1, 1), `&LS_session=${session}`);
     await post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=0`);
-    const held = post('bind_session', `LS_session=${session}&LS_polling=true&LS_idle_millis=5000`).then((r) => r.text());
+    const held = post(
+      'bind_session',
+      `LS_session=${session}&LS_polling=true&LS_idle_millis=5000`,
+    ).then((r) => r.text());
     setTimeout(() => market.set('MobileFeed', 'AAA/NM', { LastPrice: '12.60' }), 100);
     expect(lines(await held).slice(1)).toEqual(['U,1,1,12.60|', 'LOOP,0']);
   });
@@ -129,9 +159,12 @@ describe('HTTP endpoints', () => {
   it('end a stream with LOOP once it has carried its content length', async () => {
     const session = await createSession();
     await post('control', addLine(1, 1), `&LS_session=${session}`);
-    const stream = post('bind_session', `LS_session=${session}&LS_content_length=150`).then((r) => r.text());
+    const stream = post('bind_session', `LS_session=${session}&LS_content_length=150`).then((r) =>
+      r.text(),
+    );
     setTimeout(() => {
-      for (const price of ['12.51', '12.52', '12.53', '12.54', '12.55']) market.set('MobileFeed', 'AAA/NM', { LastPrice: price });
+      for (const price of ['12.51', '12.52', '12.53', '12.54', '12.55'])
+        market.set('MobileFeed', 'AAA/NM', { LastPrice: price });
     }, 50);
     const received = lines(await stream);
     expect(received.at(-1)).toBe('LOOP,0');
@@ -144,7 +177,9 @@ describe('HTTP endpoints', () => {
     expect(await (await post('create_session', 'LS_adapter_set=Nope&LS_polling=true')).text()).toBe(
       'CONERR,2,Requested%20Adapter%20Set%20not%20available\r\n',
     );
-    expect(await (await post('create_session', 'LS_adapter_set=%E0%A4%A')).text()).toMatch(/^CONERR,65,/);
+    expect(await (await post('create_session', 'LS_adapter_set=%E0%A4%A')).text()).toMatch(
+      /^CONERR,65,/,
+    );
   });
 
   it('expire a session that is never bound again', async () => {
@@ -154,12 +189,19 @@ describe('HTTP endpoints', () => {
   });
 
   it('let a browser on another origin in, preflight included', async () => {
-    const reply = await post('create_session', 'LS_adapter_set=MobileFeed&LS_polling=true&LS_idle_millis=0');
+    const reply = await post(
+      'create_session',
+      'LS_adapter_set=MobileFeed&LS_polling=true&LS_idle_millis=0',
+    );
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     const preflight = await fetch(`${server.url}/lightstreamer/create_session.txt`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://app.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
@@ -169,12 +211,15 @@ describe('HTTP endpoints', () => {
 
   it('leave other paths to the rest of the server', async () => {
     expect((await fetch(`${server.url}/lightstreamerx`)).status).toBe(404);
-    expect((await fetch(`${server.url}/lightstreamer/other.txt`, { method: 'POST' })).status).toBe(404);
+    expect((await fetch(`${server.url}/lightstreamer/other.txt`, { method: 'POST' })).status).toBe(
+      404,
+    );
   });
 });
 
 describe('a client that stops reading', () => {
-  const schema = 'LS_reqId=1&LS_op=add&LS_subId=1&LS_mode=MERGE&LS_group=AAA%2FNM&LS_schema=LastPrice%20Change&LS_snapshot=true';
+  const schema =
+    'LS_reqId=1&LS_op=add&LS_subId=1&LS_mode=MERGE&LS_group=AAA%2FNM&LS_schema=LastPrice%20Change&LS_snapshot=true';
 
   /** opens a stream that never reads again; gives the client's local port */
   const stalledStreams: Record<string, () => Promise<number>> = {
@@ -184,13 +229,18 @@ describe('a client that stops reading', () => {
       const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
       await new Promise((resolve) => socket.once('connect', resolve));
       const body = `LS_session=${session}&LS_content_length=500000000`;
-      socket.write(`POST /lightstreamer/bind_session.txt?LS_protocol=TLCP-2.5.0 HTTP/1.1\r\nHost: x\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+      socket.write(
+        `POST /lightstreamer/bind_session.txt?LS_protocol=TLCP-2.5.0 HTTP/1.1\r\nHost: x\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
       socket.pause();
       socket.on('error', () => undefined);
       return socket.localPort!;
     },
     'WebSocket streaming': async () => {
-      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/lightstreamer`, 'TLCP-2.5.0.lightstreamer.com');
+      const ws = new WebSocket(
+        `${server.url.replace('http', 'ws')}/lightstreamer`,
+        'TLCP-2.5.0.lightstreamer.com',
+      );
       await new Promise((resolve) => ws.once('open', resolve));
       ws.send('wsok');
       ws.send('create_session\r\nLS_adapter_set=MobileFeed&LS_cid=x');
@@ -202,17 +252,20 @@ describe('a client that stops reading', () => {
     },
   };
 
-  it.each(Object.keys(stalledStreams))('is cut off over %s once its unread output passes the limit, and its session waits for it', async (kind) => {
-    await server.stop();
-    server = await startPush(market, { maxBufferedBytes: 256 * 1024 });
-    const port = await stalledStreams[kind]!();
-    const big = 'x'.repeat(64 * 1024);
-    // far more than the kernel's socket buffers take in, so the rest piles up in the server
-    for (let n = 0; n < 1500 && server.isConnectedFrom(port); n++) {
-      market.set('MobileFeed', 'AAA/NM', { LastPrice: `${big}${n}` });
-      await nextTurn();
-    }
-    expect(server.isConnectedFrom(port)).toBe(false);
-    expect(server.push.counts()).toMatchObject({ sessions: 1, subscriptions: 1 });
-  });
+  it.each(Object.keys(stalledStreams))(
+    'is cut off over %s once its unread output passes the limit, and its session waits for it',
+    async (kind) => {
+      await server.stop();
+      server = await startPush(market, { maxBufferedBytes: 256 * 1024 });
+      const port = await stalledStreams[kind]!();
+      const big = 'x'.repeat(64 * 1024);
+      // far more than the kernel's socket buffers take in, so the rest piles up in the server
+      for (let n = 0; n < 1500 && server.isConnectedFrom(port); n++) {
+        market.set('MobileFeed', 'AAA/NM', { LastPrice: `${big}${n}` });
+        await nextTurn();
+      }
+      expect(server.isConnectedFrom(port)).toBe(false);
+      expect(server.push.counts()).toMatchObject({ sessions: 1, subscriptions: 1 });
+    },
+  );
 });

@@ -23,13 +23,17 @@ export function handleHttpRequest(
     answerPreflight(req, res);
     return;
   }
-  const name = /^\/lightstreamer\/(create_session|bind_session|control)\.txt$/.exec(url.pathname)?.[1];
+  const name = /^\/lightstreamer\/(create_session|bind_session|control)\.txt$/.exec(
+    url.pathname,
+  )?.[1];
   if (name === undefined) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=UTF-8' }).end('Not found');
     return;
   }
   if (req.method !== 'POST') {
-    res.writeHead(405, { Allow: 'POST, OPTIONS', 'Content-Type': 'text/plain; charset=UTF-8' }).end('Method not allowed');
+    res
+      .writeHead(405, { Allow: 'POST, OPTIONS', 'Content-Type': 'text/plain; charset=UTF-8' })
+      .end('Method not allowed');
     return;
   }
   readBody(req, (body) => {
@@ -58,7 +62,12 @@ export function handleHttpRequest(
       }
       params.set('LS_session', created.id);
     }
-    const binding = new Binding(responseWire(res), bindingMode(params), scheduler, maxBufferedBytes);
+    const binding = new Binding(
+      responseWire(res),
+      bindingMode(params),
+      scheduler,
+      maxBufferedBytes,
+    );
     const { error } = manager.bind(params, binding);
     if (error !== undefined) {
       answer(res, error);
@@ -94,7 +103,10 @@ function bindingMode(params: ReadonlyMap<string, string>): BindingMode {
   if (params.get('LS_polling') === 'true') {
     return { kind: 'poll', idleMillis: positiveNumber(params.get('LS_idle_millis')) ?? 0 };
   }
-  return { kind: 'stream', contentLength: positiveNumber(params.get('LS_content_length')) ?? DEFAULT_CONTENT_LENGTH };
+  return {
+    kind: 'stream',
+    contentLength: positiveNumber(params.get('LS_content_length')) ?? DEFAULT_CONTENT_LENGTH,
+  };
 }
 
 function positiveNumber(text: string | undefined): number | undefined {

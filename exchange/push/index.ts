@@ -70,5 +70,7 @@ function pushUrl(req: http.IncomingMessage): URL | undefined {
   } catch {
     return undefined;
   }
-  return url.pathname === '/lightstreamer' || url.pathname.startsWith('/lightstreamer/') ? url : undefined;
+  return url.pathname === '/lightstreamer' || url.pathname.startsWith('/lightstreamer/')
+    ? url
+    : undefined;
 }

@@ -1,5 +1,12 @@
 import type { FieldValues, ItemChange, ItemSource } from '../feed/item-source.js';
-import { encodeChangedValues, encodeFullValues, encodeValue, messages, splitNames, type RequestParams } from './codec.js';
+import {
+  encodeChangedValues,
+  encodeFullValues,
+  encodeValue,
+  messages,
+  splitNames,
+  type RequestParams,
+} from './codec.js';
 import type { Binding } from './binding.js';
 import { PushSession, type SessionTimings, type Slot, type Subscription } from './session.js';
 
@@ -70,7 +77,9 @@ export class SessionManager {
       return messages.conerr(2, 'Requested Adapter Set not available');
     }
     const keepaliveMillis = this.keepaliveFor(params, this.timings.keepaliveMillis);
-    const session = new PushSession(adapterSet, keepaliveMillis, this.timings, (expired) => this.destroy(expired));
+    const session = new PushSession(adapterSet, keepaliveMillis, this.timings, (expired) =>
+      this.destroy(expired),
+    );
     this.sessions.set(session.id, session);
     return session;
   }
@@ -90,7 +99,8 @@ export class SessionManager {
   /** One control request of a session. */
   control(session: PushSession | undefined, params: RequestParams): ControlResult {
     const reqId = params.get('LS_reqId') ?? '';
-    if (session === undefined || this.sessions.get(session.id) !== session) return refused(reqId, 20, 'Session not found');
+    if (session === undefined || this.sessions.get(session.id) !== session)
+      return refused(reqId, 20, 'Session not found');
     switch (params.get('LS_op')) {
       case 'add':
         return this.add(session, reqId, params);
@@ -124,7 +134,8 @@ export class SessionManager {
   private add(session: PushSession, reqId: string, params: RequestParams): ControlResult {
     const subId = wholeNumber(params.get('LS_subId') ?? '');
     if (subId === null || subId === 0) return refused(reqId, 65, 'Bad subscription id');
-    if (session.subscriptions.has(subId)) return refused(reqId, 68, 'Subscription id already in use');
+    if (session.subscriptions.has(subId))
+      return refused(reqId, 68, 'Subscription id already in use');
     if (params.get('LS_mode') !== 'MERGE') return refused(reqId, 24, 'Only MERGE mode is served');
     const items = splitNames(params.get('LS_group'));
     const fields = splitNames(params.get('LS_schema'));
@@ -133,13 +144,20 @@ export class SessionManager {
     if (items.length === 0 || unknownItem !== undefined) {
       return refused(reqId, 21, `Unknown item ${unknownItem ?? ''}`.trim());
     }
-    const unknownField = fields.find((field) => itemFields.some((known) => !known!.includes(field)));
+    const unknownField = fields.find((field) =>
+      itemFields.some((known) => !known!.includes(field)),
+    );
     if (fields.length === 0 || unknownField !== undefined) {
       return refused(reqId, 23, `Unknown field ${unknownField ?? ''}`.trim());
     }
 
     const withSnapshot = params.get('LS_snapshot') !== 'false';
-    const slots = items.map((_, i): Slot => ({ session, subId, itemIndex: i + 1, primed: withSnapshot }));
+    const slots = items.map((_, i): Slot => ({
+      session,
+      subId,
+      itemIndex: i + 1,
+      primed: withSnapshot,
+    }));
     session.subscriptions.set(subId, { subId, items, fields, slots });
     session.emitData(messages.subok(subId, items.length, fields.length));
     session.emitData(messages.conf(subId));
@@ -158,7 +176,10 @@ export class SessionManager {
         group.lines.set(lineKey, lineGroup);
       }
       lineGroup.slots.add(slot);
-      if (withSnapshot) session.emitData(messages.update(subId, slot.itemIndex, encodeFullValues(fields, feed.values)));
+      if (withSnapshot)
+        session.emitData(
+          messages.update(subId, slot.itemIndex, encodeFullValues(fields, feed.values)),
+        );
     });
     return { reply: messages.reqok(reqId), ok: true };
   }
@@ -182,7 +203,13 @@ export class SessionManager {
       const group = feed?.groups.get(schemaKey);
       const lineKey = `${slot.subId},${slot.itemIndex}`;
       const lineGroup = group?.lines.get(lineKey);
-      if (feeds === undefined || feed === undefined || group === undefined || lineGroup === undefined) return;
+      if (
+        feeds === undefined ||
+        feed === undefined ||
+        group === undefined ||
+        lineGroup === undefined
+      )
+        return;
       lineGroup.slots.delete(slot);
       if (lineGroup.slots.size === 0) group.lines.delete(lineKey);
       if (group.lines.size === 0) feed.groups.delete(schemaKey);
@@ -228,7 +255,11 @@ export class SessionManager {
             line ??= messages.update(lineGroup.subId, lineGroup.itemIndex, encoded);
             slot.session.emitData(line, now);
           } else {
-            fullLine ??= messages.update(lineGroup.subId, lineGroup.itemIndex, encodeFullValues(group.fields, feed.values));
+            fullLine ??= messages.update(
+              lineGroup.subId,
+              lineGroup.itemIndex,
+              encodeFullValues(group.fields, feed.values),
+            );
             slot.primed = true;
             slot.session.emitData(fullLine, now);
           }

@@ -82,7 +82,10 @@ export class PushSession {
    * that replay is no longer possible.
    */
   bind(binding: Binding, recoveryFrom?: number): string | undefined {
-    if (recoveryFrom !== undefined && (recoveryFrom < this.logStart || recoveryFrom > this.notificationCount)) {
+    if (
+      recoveryFrom !== undefined &&
+      (recoveryFrom < this.logStart || recoveryFrom > this.notificationCount)
+    ) {
       return messages.conerr(4, 'Recovery not possible');
     }
     this.binding?.finishWith();

@@ -41,7 +41,12 @@ export class WebSocketTransport {
     };
     const bindHere = (params: Map<string, string>): void => {
       binding?.dispose();
-      const next = new Binding(socketWire(ws), { kind: 'stream' }, this.scheduler, this.maxBufferedBytes);
+      const next = new Binding(
+        socketWire(ws),
+        { kind: 'stream' },
+        this.scheduler,
+        this.maxBufferedBytes,
+      );
       const bound = this.manager.bind(params, next);
       binding = bound.session === undefined ? undefined : next;
       session = bound.session;

@@ -1,7 +1,18 @@
-import { eventKindName, eventTitle, newsDescription, type Language, type NewsItem } from '../market/content.js';
+import {
+  eventKindName,
+  eventTitle,
+  newsDescription,
+  type Language,
+  type NewsItem,
+} from '../market/content.js';
 import type { IndexState, Instrument, Market } from '../market/market.js';
 import {
-  depthLevels, indexFields, instrumentFields, MAIN_INDEX_TOPIC, mainIndexFields, orderLines,
+  depthLevels,
+  indexFields,
+  instrumentFields,
+  MAIN_INDEX_TOPIC,
+  mainIndexFields,
+  orderLines,
 } from '../market/records.js';
 import { RequestError } from './http.js';
 
@@ -11,8 +22,18 @@ export const MARKETS = ['Index', 'Main', 'Venture', 'Debt'] as const;
 export const PAGE_SIZE = { list: 20, news: 10, events: 3 } as const;
 
 const FILE_TYPES = [
-  'InfoList', 'Search', 'Market', 'MarketWatch', 'MBP', 'MBO', 'Trades', 'Insiders', 'IndexComponent', 'News',
-  'Events', 'EventsDates',
+  'InfoList',
+  'Search',
+  'Market',
+  'MarketWatch',
+  'MBP',
+  'MBO',
+  'Trades',
+  'Insiders',
+  'IndexComponent',
+  'News',
+  'Events',
+  'EventsDates',
 ] as const;
 type FileType = (typeof FILE_TYPES)[number];
 
@@ -32,7 +53,8 @@ export interface MarketDataRequest {
 function optional(form: URLSearchParams, key: string): string | undefined {
   const value = form.get(key);
   if (value === null || value === '') return undefined;
-  if (value.length > MAX_TEXT) throw new RequestError(400, `parameter ${key} is longer than ${MAX_TEXT} characters`);
+  if (value.length > MAX_TEXT)
+    throw new RequestError(400, `parameter ${key} is longer than ${MAX_TEXT} characters`);
   return value;
 }
 
@@ -40,8 +62,14 @@ function date(form: URLSearchParams, key: string): string | undefined {
   const value = optional(form, key);
   if (value === undefined) return undefined;
   const match = DATE_PATTERN.exec(value);
-  const parsed = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
-  if (!parsed || parsed.getMonth() !== Number(match?.[2]) - 1 || parsed.getDate() !== Number(match?.[3])) {
+  const parsed = match
+    ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
+    : undefined;
+  if (
+    !parsed ||
+    parsed.getMonth() !== Number(match?.[2]) - 1 ||
+    parsed.getDate() !== Number(match?.[3])
+  ) {
     throw new RequestError(400, `parameter ${key} must be a date yyyy-mm-dd`);
   }
   return value;
@@ -51,7 +79,8 @@ export function parseRequest(body: string): MarketDataRequest {
   const form = new URLSearchParams(body);
   const f = form.get('f');
   if (!f) throw new RequestError(400, 'parameter f (file type) is missing');
-  if (!(FILE_TYPES as readonly string[]).includes(f)) throw new RequestError(400, 'unknown file type');
+  if (!(FILE_TYPES as readonly string[]).includes(f))
+    throw new RequestError(400, 'unknown file type');
   const page = form.get('p');
   if (page === null) throw new RequestError(400, 'parameter p (page) is missing');
   if (!/^-?\d{1,6}$/.test(page) || Number(page) < -1) {
@@ -60,7 +89,8 @@ export function parseRequest(body: string): MarketDataRequest {
   const l = optional(form, 'l') ?? 'en';
   if (l !== 'en' && l !== 'ar') throw new RequestError(400, 'parameter l must be "en" or "ar"');
   const id = optional(form, 'i');
-  if (id !== undefined && !/^\d{1,9}$/.test(id)) throw new RequestError(400, 'parameter i must be a news identifier');
+  if (id !== undefined && !/^\d{1,9}$/.test(id))
+    throw new RequestError(400, 'parameter i must be a news identifier');
   return {
     f: f as FileType,
     p: Number(page),
@@ -85,31 +115,51 @@ function instrumentRow(market: Market, instrument: Instrument): Record<string, u
   const { def } = instrument;
   return {
     ...instrumentFields(market, instrument),
-    Topic: def.Topic, Symbol: def.Symbol, CompanyEN: def.CompanyEN, CompanyAR: def.CompanyAR,
-    Market: def.Market, CompType: def.CompType, SectorEN: def.SectorEN, SectorAR: def.SectorAR, Order: def.Order,
+    Topic: def.Topic,
+    Symbol: def.Symbol,
+    CompanyEN: def.CompanyEN,
+    CompanyAR: def.CompanyAR,
+    Market: def.Market,
+    CompType: def.CompType,
+    SectorEN: def.SectorEN,
+    SectorAR: def.SectorAR,
+    Order: def.Order,
   };
 }
 
 function indexRow(market: Market, index: IndexState): Record<string, unknown> {
   const { def } = index;
-  const live = def.Topic === MAIN_INDEX_TOPIC ? mainIndexFields(market) : indexFields(market, index);
+  const live =
+    def.Topic === MAIN_INDEX_TOPIC ? mainIndexFields(market) : indexFields(market, index);
   return {
     ...live,
-    Topic: def.Topic, Symbol: def.Symbol, CompanyEN: def.CompanyEN, CompanyAR: def.CompanyAR,
-    Market: 'Index', CompType: 'INDEX', SectorEN: 'Indices', SectorAR: 'المؤشرات', Order: def.Order,
+    Topic: def.Topic,
+    Symbol: def.Symbol,
+    CompanyEN: def.CompanyEN,
+    CompanyAR: def.CompanyAR,
+    Market: 'Index',
+    CompType: 'INDEX',
+    SectorEN: 'Indices',
+    SectorAR: 'المؤشرات',
+    Order: def.Order,
   };
 }
 
 /** every row of the lists, grouped by market in the order of MARKETS */
-function listRows(market: Market, keep: (names: readonly string[]) => boolean = () => true): Record<string, unknown>[] {
+function listRows(
+  market: Market,
+  keep: (names: readonly string[]) => boolean = () => true,
+): Record<string, unknown>[] {
   const rows: Record<string, unknown>[] = [];
   for (const index of market.indices) {
-    if (keep([index.def.Symbol, index.def.CompanyEN, index.def.CompanyAR])) rows.push(indexRow(market, index));
+    if (keep([index.def.Symbol, index.def.CompanyEN, index.def.CompanyAR]))
+      rows.push(indexRow(market, index));
   }
   for (const name of MARKETS.slice(1)) {
     for (const instrument of market.instruments) {
       const { def } = instrument;
-      if (def.Market === name && keep([def.Symbol, def.CompanyEN, def.CompanyAR])) rows.push(instrumentRow(market, instrument));
+      if (def.Market === name && keep([def.Symbol, def.CompanyEN, def.CompanyAR]))
+        rows.push(instrumentRow(market, instrument));
     }
   }
   return rows;
@@ -150,20 +200,29 @@ export function rowsFor(market: Market, request: MarketDataRequest, base: string
   switch (request.f) {
     case 'InfoList': {
       const chosen = request.t;
-      if (chosen !== undefined && !(MARKETS as readonly string[]).includes(chosen)) throw new RequestError(404, 'unknown market');
-      const rows = listRows(market).filter((row) => chosen === undefined || row['Market'] === chosen);
+      if (chosen !== undefined && !(MARKETS as readonly string[]).includes(chosen))
+        throw new RequestError(404, 'unknown market');
+      const rows = listRows(market).filter(
+        (row) => chosen === undefined || row['Market'] === chosen,
+      );
       return pageOf(rows, page, PAGE_SIZE.list);
     }
     case 'Search': {
       const wanted = searchForm(required(request.t, 't (search text)'));
       if (wanted === '') throw new RequestError(400, 'parameter t (search text) is empty');
-      const rows = listRows(market, (names) => names.some((name) => searchForm(name).includes(wanted)));
+      const rows = listRows(market, (names) =>
+        names.some((name) => searchForm(name).includes(wanted)),
+      );
       return pageOf(rows, page, PAGE_SIZE.list);
     }
     case 'Market':
       return [...MARKETS];
     case 'MarketWatch':
-      return pageOf(market.instruments.map((i) => instrumentRow(market, i)), page, PAGE_SIZE.list);
+      return pageOf(
+        market.instruments.map((i) => instrumentRow(market, i)),
+        page,
+        PAGE_SIZE.list,
+      );
     case 'MBP':
       return depthLevels(instrumentOf(market, request.t));
     case 'MBO':
@@ -180,7 +239,9 @@ export function rowsFor(market: Market, request: MarketDataRequest, base: string
     case 'News': {
       const now = market.clock.now();
       if (request.i !== undefined) {
-        const item = market.news.find((n) => n.InformationTypeDetailID === request.i && n.publishTime <= now);
+        const item = market.news.find(
+          (n) => n.InformationTypeDetailID === request.i && n.publishTime <= now,
+        );
         if (!item) throw new RequestError(404, 'unknown news item');
         return [{ ...newsRow(item, lang, base), Description: newsDescription(item, lang, base) }];
       }
@@ -211,14 +272,23 @@ export function rowsFor(market: Market, request: MarketDataRequest, base: string
     case 'EventsDates': {
       const from = required(request.s, 's (start date)');
       const to = required(request.e, 'e (end date)');
-      return [...new Set(market.events.map((e) => e.date))].filter((d) => d >= from && d <= to).sort();
+      return [...new Set(market.events.map((e) => e.date))]
+        .filter((d) => d >= from && d <= to)
+        .sort();
     }
   }
 }
 
 export function listInfo(market: Market) {
-  const entry = (def: { Topic: string; Symbol: string; CompanyEN: string; CompanyAR: string }, Market: string) => ({
-    Topic: def.Topic, Symbol: def.Symbol, CompanyEN: def.CompanyEN, CompanyAR: def.CompanyAR, Market,
+  const entry = (
+    def: { Topic: string; Symbol: string; CompanyEN: string; CompanyAR: string },
+    Market: string,
+  ) => ({
+    Topic: def.Topic,
+    Symbol: def.Symbol,
+    CompanyEN: def.CompanyEN,
+    CompanyAR: def.CompanyAR,
+    Market,
   });
   return {
     rows: [

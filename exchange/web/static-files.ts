@@ -26,7 +26,19 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.ico', '.ttf']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+]);
 /** build output names carry a content hash, e.g. main-ABCD1234.js */
 const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
@@ -78,7 +90,8 @@ export class StaticFiles {
       etag: prepared.etag,
       'x-content-type-options': 'nosniff',
       vary: 'accept-encoding',
-      'cache-control': !fallback && HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'cache-control':
+        !fallback && HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     if (req.headers['if-none-match'] === prepared.etag) {
       res.writeHead(304, headers);
@@ -131,7 +144,8 @@ export class StaticFiles {
   private async fileAt(file: string): Promise<string | undefined> {
     try {
       const real = await fs.realpath(file);
-      if (!real.startsWith(this.root + path.sep) && !(await this.insideRealRoot(real))) return undefined;
+      if (!real.startsWith(this.root + path.sep) && !(await this.insideRealRoot(real)))
+        return undefined;
       const stat = await fs.stat(real);
       return stat.isFile() ? file : undefined;
     } catch {
@@ -163,7 +177,9 @@ export class StaticFiles {
       };
       if (COMPRESSIBLE.has(ext) && body.length > 512) {
         prepared.gzip = await gzip(body, { level: 9 });
-        prepared.brReady = brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).then(
+        prepared.brReady = brotli(body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+        }).then(
           (compressed) => {
             prepared.br = compressed;
           },

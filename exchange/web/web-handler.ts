@@ -17,13 +17,20 @@ export interface WebOptions {
   ownAddress: () => string;
 }
 
-export type WebHandler = ((req: IncomingMessage, res: ServerResponse) => void) & { staticFiles: StaticFiles };
+export type WebHandler = ((req: IncomingMessage, res: ServerResponse) => void) & {
+  staticFiles: StaticFiles;
+};
 
 export function createWebHandler(options: WebOptions): WebHandler {
   const { market } = options;
   const staticFiles = new StaticFiles(options.staticDir);
   const logos = new Map<string, string>();
-  const logoNames = new Set<string>(['VX20', 'BOND', ...market.instruments.map((i) => i.def.Symbol), ...market.indices.map((i) => i.def.Symbol)]);
+  const logoNames = new Set<string>([
+    'VX20',
+    'BOND',
+    ...market.instruments.map((i) => i.def.Symbol),
+    ...market.indices.map((i) => i.def.Symbol),
+  ]);
 
   const marketData = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'POST') throw new RequestError(405, 'use POST');
@@ -44,7 +51,8 @@ export function createWebHandler(options: WebOptions): WebHandler {
     const name = /^(\d{1,9})\.jpg$/.exec(file)?.[1];
     if (name === undefined) throw new RequestError(400, 'bad picture name');
     const item = market.news.find((n) => n.InformationTypeDetailID === Number(name));
-    if (!item || item.imagePath === '' || item.publishTime > market.clock.now()) throw new RequestError(404, 'no picture of that name');
+    if (!item || item.imagePath === '' || item.publishTime > market.clock.now())
+      throw new RequestError(404, 'no picture of that name');
     sendPicture(res, newsPicture(item.InformationTypeDetailID, item.symbol));
   };
 
@@ -68,9 +76,13 @@ export function createWebHandler(options: WebOptions): WebHandler {
     if (!instrument && !index) throw new RequestError(404, 'unknown symbol');
     const points = instrument ? instrument.history : (index?.history ?? []);
     const now = Math.floor(market.clock.now() / 1000);
-    const rows = points.length > 0
-      ? points.map((p) => ({ time: p.time, value: p.value }))
-      : [{ time: now - 3600, value: instrument?.prevClose ?? index?.prevClose ?? 0 }, { time: now, value: instrument?.last ?? index?.level ?? 0 }];
+    const rows =
+      points.length > 0
+        ? points.map((p) => ({ time: p.time, value: p.value }))
+        : [
+            { time: now - 3600, value: instrument?.prevClose ?? index?.prevClose ?? 0 },
+            { time: now, value: instrument?.last ?? index?.level ?? 0 },
+          ];
     sendJson(res, 200, { rows });
   };
 
@@ -87,13 +99,16 @@ export function createWebHandler(options: WebOptions): WebHandler {
       }
       if (pathname === '/wp/mw_app/mw.php') return marketData(req, res);
       if (req.method !== 'GET' && req.method !== 'HEAD') throw new RequestError(405, 'use GET');
-      if (pathname === '/wp/mw/listinfo/' || pathname === '/wp/mw/listinfo') return sendJson(res, 200, listInfo(market));
+      if (pathname === '/wp/mw/listinfo/' || pathname === '/wp/mw/listinfo')
+        return sendJson(res, 200, listInfo(market));
       if (pathname === '/wp/mw/history/' || pathname === '/wp/mw/history') return history(res, url);
       if (pathname.startsWith(LOGO_PATH)) return logo(res, pathname.slice(LOGO_PATH.length));
-      if (pathname.startsWith(NEWS_PICTURE)) return newsImage(res, pathname.slice(NEWS_PICTURE.length));
+      if (pathname.startsWith(NEWS_PICTURE))
+        return newsImage(res, pathname.slice(NEWS_PICTURE.length));
       throw new RequestError(404, 'not found');
     }
-    if (pathname === '/lightstreamer' || pathname.startsWith('/lightstreamer/')) throw new RequestError(404, 'not found');
+    if (pathname === '/lightstreamer' || pathname.startsWith('/lightstreamer/'))
+      throw new RequestError(404, 'not found');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
       res.end('method not allowed');

@@ -19,14 +19,24 @@ interface Reply {
   json: () => Record<string, unknown> & { rows?: unknown; error?: string };
 }
 
-function send(method: string, target: string, body?: string, headers: Record<string, string> = {}): Promise<Reply> {
+function send(
+  method: string,
+  target: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(new URL(target, exchange.url), { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const data = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: data, json: () => JSON.parse(data.toString()) });
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: data,
+          json: () => JSON.parse(data.toString()),
+        });
       });
     });
     req.on('error', reject);
@@ -35,17 +45,26 @@ function send(method: string, target: string, body?: string, headers: Record<str
 }
 
 const post = (form: Record<string, string | number>) =>
-  send('POST', '/wp/mw_app/mw.php', new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(), {
-    'content-type': 'application/x-www-form-urlencoded',
-  });
+  send(
+    'POST',
+    '/wp/mw_app/mw.php',
+    new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+    {
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+  );
 
-async function rowsOf(form: Record<string, string | number>): Promise<Array<Record<string, unknown>>> {
+async function rowsOf(
+  form: Record<string, string | number>,
+): Promise<Array<Record<string, unknown>>> {
   const reply = await post(form);
   expect(reply.status, JSON.stringify(form)).toBe(200);
   return reply.json().rows as Array<Record<string, unknown>>;
 }
 
-async function allPages(form: Record<string, string | number>): Promise<Array<Record<string, unknown>>> {
+async function allPages(
+  form: Record<string, string | number>,
+): Promise<Array<Record<string, unknown>>> {
   const rows: Array<Record<string, unknown>> = [];
   for (let p = 0; p < 100; p++) {
     const page = await rowsOf({ ...form, p });
@@ -59,12 +78,20 @@ beforeAll(async () => {
   site = mkdtempSync(path.join(tmpdir(), 'korv-site-'));
   const app = path.join(site, 'browser');
   mkdirSync(path.join(app, 'assets'), { recursive: true });
-  writeFileSync(path.join(app, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(600)}`);
+  writeFileSync(
+    path.join(app, 'index.html'),
+    `<!doctype html><title>app</title>${' '.repeat(600)}`,
+  );
   writeFileSync(path.join(app, 'main-ABCD1234.js'), `console.log("app");\n`.repeat(100));
   writeFileSync(path.join(app, 'assets', 'en.json'), '{"a":1}');
   writeFileSync(path.join(site, 'secret.txt'), 'secret');
   symlinkSync(path.join(site, 'secret.txt'), path.join(app, 'link.txt'));
-  exchange = await startExchange({ port: 0, clock: new ManualClock(NOW), running: false, staticDir: app });
+  exchange = await startExchange({
+    port: 0,
+    clock: new ManualClock(NOW),
+    running: false,
+    staticDir: app,
+  });
   await exchange.staticReady;
 });
 
@@ -77,27 +104,89 @@ describe('market data endpoint', () => {
   it('answers every file type with its rows', async () => {
     const symbol = exchange.market.instruments[0]?.def.Symbol ?? '';
     const cases: Array<[Record<string, string | number>, (rows: unknown) => void]> = [
-      [{ f: 'Market', p: -1 }, (rows) => expect(rows).toEqual(['Index', 'Main', 'Venture', 'Debt'])],
-      [{ f: 'InfoList', p: 0, t: 'Venture' }, (rows) => expect((rows as Array<{ Market: string }>).every((r) => r.Market === 'Venture')).toBe(true)],
-      [{ f: 'MarketWatch', p: -1 }, (rows) => {
-        expect(rows).toHaveLength(exchange.market.instruments.length);
-        expect((rows as object[])[0]).toMatchObject({ Topic: `${symbol}/NM`, Symbol: symbol, CompanyEN: expect.any(String), CompanyAR: expect.any(String) });
-      }],
-      [{ f: 'MBP', p: 0, t: `${symbol}/NM` }, (rows) => expect((rows as object[])[0]).toMatchObject({ offer: { count: expect.any(Number), Volume: expect.any(Number), Price: expect.any(Number) }, bid: { Price: expect.any(Number) } })],
-      [{ f: 'MBO', p: 0, t: `${symbol}/NM` }, (rows) => expect((rows as object[])[0]).toMatchObject({ offer: { Quantity: expect.any(Number), Price: expect.any(Number) } })],
-      [{ f: 'Trades', p: 0, t: `${symbol}/NM` }, (rows) => {
-        const trades = rows as Array<{ Time: string; TradeIDNumber: number }>;
-        expect(trades[0]).toMatchObject({ Price: expect.any(Number), Volume: expect.any(Number), Value: expect.any(Number) });
-        expect(Number.isNaN(Date.parse(trades[0]?.Time ?? ''))).toBe(false);
-        expect(trades.map((t) => t.TradeIDNumber)).toEqual([...trades.map((t) => t.TradeIDNumber)].sort((a, b) => b - a));
-      }],
-      [{ f: 'Insiders', p: 0 }, (rows) => expect((rows as object[])[0]).toMatchObject({ Symbol: expect.any(String), InsiderName: expect.any(String), Buy: expect.any(Number), Sell: expect.any(Number) })],
-      [{ f: 'IndexComponent', p: 0, t: 'VX20' }, (rows) => expect((rows as { components: string[] }).components).toHaveLength(20)],
-      [{ f: 'EventsDates', p: 0, s: '2025-02-08', e: '2025-04-09', l: 'en' }, (rows) => {
-        const dates = rows as string[];
-        expect(dates.length).toBeGreaterThan(20);
-        expect(dates.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d) && d >= '2025-02-08' && d <= '2025-04-09')).toBe(true);
-      }],
+      [
+        { f: 'Market', p: -1 },
+        (rows) => expect(rows).toEqual(['Index', 'Main', 'Venture', 'Debt']),
+      ],
+      [
+        { f: 'InfoList', p: 0, t: 'Venture' },
+        (rows) =>
+          expect((rows as Array<{ Market: string }>).every((r) => r.Market === 'Venture')).toBe(
+            true,
+          ),
+      ],
+      [
+        { f: 'MarketWatch', p: -1 },
+        (rows) => {
+          expect(rows).toHaveLength(exchange.market.instruments.length);
+          expect((rows as object[])[0]).toMatchObject({
+            Topic: `${symbol}/NM`,
+            Symbol: symbol,
+            CompanyEN: expect.any(String),
+            CompanyAR: expect.any(String),
+          });
+        },
+      ],
+      [
+        { f: 'MBP', p: 0, t: `${symbol}/NM` },
+        (rows) =>
+          expect((rows as object[])[0]).toMatchObject({
+            offer: {
+              count: expect.any(Number),
+              Volume: expect.any(Number),
+              Price: expect.any(Number),
+            },
+            bid: { Price: expect.any(Number) },
+          }),
+      ],
+      [
+        { f: 'MBO', p: 0, t: `${symbol}/NM` },
+        (rows) =>
+          expect((rows as object[])[0]).toMatchObject({
+            offer: { Quantity: expect.any(Number), Price: expect.any(Number) },
+          }),
+      ],
+      [
+        { f: 'Trades', p: 0, t: `${symbol}/NM` },
+        (rows) => {
+          const trades = rows as Array<{ Time: string; TradeIDNumber: number }>;
+          expect(trades[0]).toMatchObject({
+            Price: expect.any(Number),
+            Volume: expect.any(Number),
+            Value: expect.any(Number),
+          });
+          expect(Number.isNaN(Date.parse(trades[0]?.Time ?? ''))).toBe(false);
+          expect(trades.map((t) => t.TradeIDNumber)).toEqual(
+            [...trades.map((t) => t.TradeIDNumber)].sort((a, b) => b - a),
+          );
+        },
+      ],
+      [
+        { f: 'Insiders', p: 0 },
+        (rows) =>
+          expect((rows as object[])[0]).toMatchObject({
+            Symbol: expect.any(String),
+            InsiderName: expect.any(String),
+            Buy: expect.any(Number),
+            Sell: expect.any(Number),
+          }),
+      ],
+      [
+        { f: 'IndexComponent', p: 0, t: 'VX20' },
+        (rows) => expect((rows as { components: string[] }).components).toHaveLength(20),
+      ],
+      [
+        { f: 'EventsDates', p: 0, s: '2025-02-08', e: '2025-04-09', l: 'en' },
+        (rows) => {
+          const dates = rows as string[];
+          expect(dates.length).toBeGreaterThan(20);
+          expect(
+            dates.every(
+              (d) => /^\d{4}-\d{2}-\d{2}$/.test(d) && d >= '2025-02-08' && d <= '2025-04-09',
+            ),
+          ).toBe(true);
+        },
+      ],
     ];
     for (const [form, check] of cases) check(await rowsOf(form));
   });
@@ -109,7 +198,11 @@ describe('market data endpoint', () => {
     const markets = whole.map((r) => r['Market']);
     const runs = markets.filter((m, n) => m !== markets[n - 1]);
     expect(runs).toEqual(['Index', 'Main', 'Venture', 'Debt']);
-    expect(whole[0]).toMatchObject({ Topic: 'VX20/ID', Market: 'Index', LastPrice: expect.any(String) });
+    expect(whole[0]).toMatchObject({
+      Topic: 'VX20/ID',
+      Market: 'Index',
+      LastPrice: expect.any(String),
+    });
 
     const news = await allPages({ f: 'News', l: 'en' });
     expect(news.length).toBeGreaterThan(PAGE_SIZE.news);
@@ -139,16 +232,36 @@ describe('market data endpoint', () => {
     const [ar] = await rowsOf({ f: 'News', p: 0, l: 'ar' });
     expect(en?.['InformationTypeDetailID']).toBe(ar?.['InformationTypeDetailID']);
     expect(String(ar?.['Headline'])).toMatch(/[\u0600-\u06FF]/);
-    const dates = (await rowsOf({ f: 'EventsDates', p: 0, s: '2025-02-08', e: '2025-04-09' })) as unknown as string[];
+    const dates = (await rowsOf({
+      f: 'EventsDates',
+      p: 0,
+      s: '2025-02-08',
+      e: '2025-04-09',
+    })) as unknown as string[];
     const day = dates[0] ?? '';
     const groups = await allPages({ f: 'Events', s: day, e: day, l: 'ar' });
     const event = (groups[0]?.['data'] as Array<Record<string, unknown>>)[0];
-    expect(event).toMatchObject({ compCode: expect.any(String), newsComp: expect.stringMatching(/[\u0600-\u06FF]/), newsTitle: expect.any(String), newsTime: expect.any(String) });
+    expect(event).toMatchObject({
+      compCode: expect.any(String),
+      newsComp: expect.stringMatching(/[\u0600-\u06FF]/),
+      newsTitle: expect.any(String),
+      newsTime: expect.any(String),
+    });
     const [detail] = await rowsOf({ f: 'News', p: 0, l: 'ar', i: String(event?.['newsID']) });
     expect(detail?.['Headline']).toBe(event?.['newsTitle']);
-    const links = [...String(detail?.['Description']).matchAll(/<a href="([^"]+)"/g)].map((m) => m[1] ?? '');
-    expect(links.some((href) => href.startsWith('https://') && !href.startsWith(exchange.url))).toBe(true);
-    expect(links.some((href) => href.startsWith(exchange.url) && href.endsWith(`CompanyCode=${String(event?.['compCode'])}`))).toBe(true);
+    const links = [...String(detail?.['Description']).matchAll(/<a href="([^"]+)"/g)].map(
+      (m) => m[1] ?? '',
+    );
+    expect(
+      links.some((href) => href.startsWith('https://') && !href.startsWith(exchange.url)),
+    ).toBe(true);
+    expect(
+      links.some(
+        (href) =>
+          href.startsWith(exchange.url) &&
+          href.endsWith(`CompanyCode=${String(event?.['compCode'])}`),
+      ),
+    ).toBe(true);
   });
 
   it('gives some news a picture of its own on the site', async () => {
@@ -200,7 +313,10 @@ describe('market data endpoint', () => {
   });
 
   it('lets a browser on another origin call it', async () => {
-    const preflight = await send('OPTIONS', '/wp/mw_app/mw.php', undefined, { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' });
+    const preflight = await send('OPTIONS', '/wp/mw_app/mw.php', undefined, {
+      origin: 'http://localhost:4200',
+      'access-control-request-method': 'POST',
+    });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(preflight.headers['access-control-allow-headers']).toContain('content-type');
@@ -211,7 +327,9 @@ describe('market data endpoint', () => {
 describe('list info, logos and history', () => {
   it('serves list info, a logo for every symbol and the common ones', async () => {
     const info = (await send('GET', '/wp/mw/listinfo/')).json();
-    expect((info.rows as unknown[]).length).toBe(exchange.market.instruments.length + exchange.market.indices.length);
+    expect((info.rows as unknown[]).length).toBe(
+      exchange.market.instruments.length + exchange.market.indices.length,
+    );
     for (const name of ['VX20', 'BOND', ...exchange.market.instruments.map((i) => i.def.Symbol)]) {
       const logo = await send('GET', `/wp/mws/assets/logos/${name}.jpg`);
       expect(logo.status, name).toBe(200);
@@ -224,12 +342,16 @@ describe('list info, logos and history', () => {
     const instrument = exchange.market.instruments.find((i) => i.day.trades > 0);
     if (!instrument) throw new Error('nothing traded');
     for (const symbol of [instrument.def.Symbol, 'VX20']) {
-      const rows = (await send('GET', `/wp/mw/history/?t=${symbol}`)).json().rows as Array<{ time: number; value: number }>;
+      const rows = (await send('GET', `/wp/mw/history/?t=${symbol}`)).json().rows as Array<{
+        time: number;
+        value: number;
+      }>;
       expect(rows.length).toBeGreaterThan(10);
       expect(rows.every((r, n) => n === 0 || r.time > (rows[n - 1]?.time ?? 0))).toBe(true);
       expect(rows[rows.length - 1]?.time).toBeLessThanOrEqual(NOW / 1000);
     }
-    const rows = (await send('GET', `/wp/mw/history/?t=${instrument.def.Symbol}`)).json().rows as Array<{ value: number }>;
+    const rows = (await send('GET', `/wp/mw/history/?t=${instrument.def.Symbol}`)).json()
+      .rows as Array<{ value: number }>;
     expect(rows[rows.length - 1]?.value).toBe(instrument.last);
   });
 });
@@ -242,12 +364,16 @@ describe('static hosting', () => {
     expect(script.headers['content-encoding']).toBe('gzip');
     expect(script.headers['cache-control']).toContain('immutable');
     expect(gunzipSync(script.body).toString()).toContain('console.log("app")');
-    const brotli = await send('GET', '/main-ABCD1234.js', undefined, { 'accept-encoding': 'gzip, deflate, br' });
+    const brotli = await send('GET', '/main-ABCD1234.js', undefined, {
+      'accept-encoding': 'gzip, deflate, br',
+    });
     expect(brotli.headers['content-encoding']).toBe('br');
     const plain = await send('GET', '/assets/en.json');
     expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(plain.body.toString()).toBe('{"a":1}');
-    const again = await send('GET', '/assets/en.json', undefined, { 'if-none-match': String(plain.headers['etag']) });
+    const again = await send('GET', '/assets/en.json', undefined, {
+      'if-none-match': String(plain.headers['etag']),
+    });
     expect(again.status).toBe(304);
   });
 
@@ -261,7 +387,15 @@ describe('static hosting', () => {
   });
 
   it('never serves a file outside its directory', async () => {
-    for (const target of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%5csecret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/link.txt', '/%00index.html']) {
+    for (const target of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/%2e%2e%5csecret.txt',
+      '/assets/%2e%2e/%2e%2e/secret.txt',
+      '/link.txt',
+      '/%00index.html',
+    ]) {
       const reply = await send('GET', target);
       expect(reply.body.toString(), target).not.toContain('secret');
       expect(reply.status, target).toBeGreaterThanOrEqual(200);

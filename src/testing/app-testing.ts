@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
@@ -102,7 +106,10 @@ export function textOf(node: Element | null | undefined): string {
 }
 
 /** Creates a component with its inputs set and waits until it has drawn them. */
-export async function renderWith<T>(component: Type<T>, inputs: Record<string, unknown>): Promise<ComponentFixture<T>> {
+export async function renderWith<T>(
+  component: Type<T>,
+  inputs: Record<string, unknown>,
+): Promise<ComponentFixture<T>> {
   const fixture = TestBed.createComponent(component);
   for (const [name, value] of Object.entries(inputs)) {
     fixture.componentRef.setInput(name, value);

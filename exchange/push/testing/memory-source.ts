@@ -7,7 +7,10 @@ export class MemorySource implements ItemSource {
 
   constructor(catalogue: Record<string, Record<string, FieldValues>>) {
     for (const [adapterSet, items] of Object.entries(catalogue)) {
-      this.items.set(adapterSet, new Map(Object.entries(items).map(([item, values]) => [item, { ...values }])));
+      this.items.set(
+        adapterSet,
+        new Map(Object.entries(items).map(([item, values]) => [item, { ...values }])),
+      );
     }
   }
 

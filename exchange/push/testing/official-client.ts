@@ -39,7 +39,9 @@ export class ClientProbe {
 
   async connect(): Promise<this> {
     this.client.connect();
-    await eventually(() => this.status.startsWith('CONNECTED:') && this.status !== 'CONNECTED:STREAM-SENSING');
+    await eventually(
+      () => this.status.startsWith('CONNECTED:') && this.status !== 'CONNECTED:STREAM-SENSING',
+    );
     return this;
   }
 
@@ -61,7 +63,11 @@ export class SubscriptionProbe {
   subscribed = false;
   unsubscribed = false;
 
-  constructor(items: string[], readonly fields: string[], snapshot: boolean) {
+  constructor(
+    items: string[],
+    readonly fields: string[],
+    snapshot: boolean,
+  ) {
     this.subscription = new Subscription('MERGE', items, fields);
     this.subscription.setRequestedSnapshot(snapshot ? 'yes' : 'no');
     this.subscription.addListener({
@@ -84,5 +90,11 @@ function received(update: ItemUpdate, fields: string[]): ReceivedUpdate {
     changed[name] = value;
   });
   const values = Object.fromEntries(fields.map((field) => [field, update.getValue(field)]));
-  return { item: update.getItemName(), position: update.getItemPos(), snapshot: update.isSnapshot(), changed, values };
+  return {
+    item: update.getItemName(),
+    position: update.getItemPos(),
+    snapshot: update.isSnapshot(),
+    changed,
+    values,
+  };
 }

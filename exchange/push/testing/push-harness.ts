@@ -16,7 +16,10 @@ export interface RunningPush {
 }
 
 /** The push server on its own HTTP server on a free port of 127.0.0.1. */
-export async function startPush(source: MemorySource, options?: PushServerOptions): Promise<RunningPush> {
+export async function startPush(
+  source: MemorySource,
+  options?: PushServerOptions,
+): Promise<RunningPush> {
   let push = createPushServer(source, options);
   const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {

@@ -2,11 +2,19 @@ import { Pipe, PipeTransform } from '@angular/core';
 import { readTime } from '../services/market-records';
 
 const levelFields: ReadonlySet<string> = new Set(['LastPrice', 'lastprice', 'Index']);
-const changeFields: ReadonlySet<string> = new Set(['Change', 'PercentChange', 'ProfitLossChangePerc']);
+const changeFields: ReadonlySet<string> = new Set([
+  'Change',
+  'PercentChange',
+  'ProfitLossChangePerc',
+]);
 
 type Magnitude = 'T' | 'B' | 'M' | 'K';
 
-const magnitudes: readonly { readonly atLeast: number; readonly divisor: number; readonly suffix: Magnitude }[] = [
+const magnitudes: readonly {
+  readonly atLeast: number;
+  readonly divisor: number;
+  readonly suffix: Magnitude;
+}[] = [
   { atLeast: 1e12, divisor: 1e12, suffix: 'T' },
   { atLeast: 1e9, divisor: 1e9, suffix: 'B' },
   { atLeast: 1e6, divisor: 1e6, suffix: 'M' },
@@ -57,7 +65,12 @@ function shortBody(amount: number, unsignedText: string, lang: string): string {
  * The text shown for a market figure: clock times for "Time", separated levels
  * for price and index fields, and other numbers in full or with a magnitude suffix.
  */
-export function formatValue(value: unknown, fieldName: string, fullNumber: boolean, lang: string): string {
+export function formatValue(
+  value: unknown,
+  fieldName: string,
+  fullNumber: boolean,
+  lang: string,
+): string {
   if (value === undefined || value === null || value === '') {
     return '';
   }

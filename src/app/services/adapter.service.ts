@@ -7,7 +7,13 @@ import { Releasable, UpdateStream } from './update-stream';
 type PushClientModule = typeof import('lightstreamer-client-web');
 
 /** The stream's first event, which every listener drops. */
-export const EMPTY_UPDATE_EVENT: UpdateEvent = { Topic: '', Col: '', Val: '', Update: false, UpdateAdapter: '' };
+export const EMPTY_UPDATE_EVENT: UpdateEvent = {
+  Topic: '',
+  Col: '',
+  Val: '',
+  Update: false,
+  UpdateAdapter: '',
+};
 
 /** One subscription asked for by a screen, kept until its session exists. */
 interface FeedRequest {
@@ -77,7 +83,11 @@ export class AdapterService {
     return this.request([topic], colList, 'Order', page);
   }
 
-  subscribeOrderList(topics: readonly string[], colList: readonly string[], page: string): Releasable {
+  subscribeOrderList(
+    topics: readonly string[],
+    colList: readonly string[],
+    page: string,
+  ): Releasable {
     return this.request(topics, colList, 'Order', page);
   }
 
@@ -106,7 +116,12 @@ export class AdapterService {
   }
 
   // The label only names the caller, for readers of the call site.
-  private request(topics: readonly string[], colList: readonly string[], adapter: AdapterTag, _page: string): Releasable {
+  private request(
+    topics: readonly string[],
+    colList: readonly string[],
+    adapter: AdapterTag,
+    _page: string,
+  ): Releasable {
     const items = topics.filter((topic) => topic !== '');
     const fields = colList.filter((field) => field !== '');
     if (items.length === 0 || fields.length === 0) {

@@ -44,7 +44,12 @@ export function columnValue(
 ): string {
   const show = (field: string): string =>
     column.numberFormat
-      ? formatValue(record[field], column.name, fullNumber && !shortNumberFields.includes(field), lang)
+      ? formatValue(
+          record[field],
+          column.name,
+          fullNumber && !shortNumberFields.includes(field),
+          lang,
+        )
       : String(record[field] ?? '');
   if (column.startCol !== undefined && column.endCol !== undefined) {
     return `${show(column.startCol)} - ${show(column.endCol)}`;
@@ -70,8 +75,16 @@ export function columnColor(column: ColumnConfig, record: MarketRecord): RowColo
 }
 
 const plain = (name: string): ColumnConfig => ({ name, numberFormat: true });
-const byChange = (name: string): ColumnConfig => ({ name, colorBasedOnChange: true, numberFormat: true });
-const byValue = (name: string): ColumnConfig => ({ name, colorBasedOnValue: true, numberFormat: true });
+const byChange = (name: string): ColumnConfig => ({
+  name,
+  colorBasedOnChange: true,
+  numberFormat: true,
+});
+const byValue = (name: string): ColumnConfig => ({
+  name,
+  colorBasedOnValue: true,
+  numberFormat: true,
+});
 
 const quoteHeadColumns: ColumnSet = [
   plain('PrevClosing'),
@@ -145,26 +158,91 @@ export class ColServices {
     byChange('MarketCap'),
   ];
 
-  readonly compShortFieldNames: readonly string[] = ['Topic', 'Symbol', 'LastPrice', 'Change', 'PercentChange'];
+  readonly compShortFieldNames: readonly string[] = [
+    'Topic',
+    'Symbol',
+    'LastPrice',
+    'Change',
+    'PercentChange',
+  ];
 
   readonly compFieldNames: readonly string[] = [
-    'Topic', 'Symbol', 'Trend', 'State', 'LastPrice', 'PrevClosing', 'Change', 'PercentChange',
-    'Trades', 'Volume', 'Value', 'OpenPrice', 'IMP', 'INAV', 'NAV', 'High', 'Low', 'CompType',
-    'W52High', 'W52Low', 'CompMarketCap', 'SubscribedShares', 'NetProfit', 'CashDividend',
-    'ReferencePrice', 'PERatio', 'EPS', 'Yield', 'PriceBook',
+    'Topic',
+    'Symbol',
+    'Trend',
+    'State',
+    'LastPrice',
+    'PrevClosing',
+    'Change',
+    'PercentChange',
+    'Trades',
+    'Volume',
+    'Value',
+    'OpenPrice',
+    'IMP',
+    'INAV',
+    'NAV',
+    'High',
+    'Low',
+    'CompType',
+    'W52High',
+    'W52Low',
+    'CompMarketCap',
+    'SubscribedShares',
+    'NetProfit',
+    'CashDividend',
+    'ReferencePrice',
+    'PERatio',
+    'EPS',
+    'Yield',
+    'PriceBook',
   ];
 
   readonly orderFieldNames: readonly string[] = [
-    'OfferVolume', 'OfferPrice', 'BidPrice', 'BidVolume',
-    'BidTotalCount', 'BidTotalVolume', 'OfferTotalCount', 'OfferTotalVolume',
+    'OfferVolume',
+    'OfferPrice',
+    'BidPrice',
+    'BidVolume',
+    'BidTotalCount',
+    'BidTotalVolume',
+    'OfferTotalCount',
+    'OfferTotalVolume',
   ];
 
   readonly indexFieldNames: readonly string[] = [
-    'Topic', 'Symbol', 'TodayDate', 'DebtTrades', 'DebtValue', 'DebtVolume', 'EqTrades', 'EqValue',
-    'EqVolume', 'VentureTrades', 'VentureValue', 'VentureVolume', 'Symbol', 'Trend', 'State',
-    'LastPrice', 'PrevClosing', 'Change', 'PercentChange', 'Trades', 'Volume', 'Value', 'SPTrades',
-    'SPVolume', 'SPValue', 'TrendCount', 'TodayMaxIndex', 'TodayMinIndex', 'YTDPerChg', 'LastUpdate',
-    'MarketCap', 'EqMarketCap', 'VentureMarketCap',
+    'Topic',
+    'Symbol',
+    'TodayDate',
+    'DebtTrades',
+    'DebtValue',
+    'DebtVolume',
+    'EqTrades',
+    'EqValue',
+    'EqVolume',
+    'VentureTrades',
+    'VentureValue',
+    'VentureVolume',
+    'Symbol',
+    'Trend',
+    'State',
+    'LastPrice',
+    'PrevClosing',
+    'Change',
+    'PercentChange',
+    'Trades',
+    'Volume',
+    'Value',
+    'SPTrades',
+    'SPVolume',
+    'SPValue',
+    'TrendCount',
+    'TodayMaxIndex',
+    'TodayMinIndex',
+    'YTDPerChg',
+    'LastUpdate',
+    'MarketCap',
+    'EqMarketCap',
+    'VentureMarketCap',
   ];
 
   readonly compSPFieldNames: readonly string[] = ['Trades', 'Value', 'Volume'];
@@ -172,7 +250,11 @@ export class ColServices {
   readonly indexHeaderFieldNames: readonly string[] = ['State', 'LastUpdate'];
 
   readonly colWithShortNumbers: readonly string[] = [
-    'CompMarketCap', 'NetProfit', 'CashDividend', 'SubscribedShares', 'MarketCap',
+    'CompMarketCap',
+    'NetProfit',
+    'CashDividend',
+    'SubscribedShares',
+    'MarketCap',
   ];
 
   readonly indexColWithShortNumbers: readonly string[] = ['MarketCap', 'Value', 'Volume'];

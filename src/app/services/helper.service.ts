@@ -36,12 +36,18 @@ export function getLogoURLBySymbol(symbol?: string | null): string {
 }
 
 /** Treasury bills share the debt logo but have an ordinary profile page. */
-export function profileLink(compType: string | null | undefined, symbol: string | null | undefined): string {
+export function profileLink(
+  compType: string | null | undefined,
+  symbol: string | null | undefined,
+): string {
   const kind = compType === 'ETF' ? 'ETF' : compType === 'BOND' ? 'BOND' : 'OTHER';
   return `${environment.korvWebURL}${environment.profileURL[kind]}${symbol ?? ''}`;
 }
 
-export function getColorBasedOnValue(data: MarketRecord | null | undefined, col: string): ChangeColor | undefined {
+export function getColorBasedOnValue(
+  data: MarketRecord | null | undefined,
+  col: string,
+): ChangeColor | undefined {
   const value = readNumber(data?.[col]);
   if (value === undefined) {
     return undefined;
@@ -88,7 +94,10 @@ export interface RelativeDateOptions {
  * "Today 14:05", "Yesterday", "Tomorrow", a weekday within a week, or the
  * date itself beyond a week. A value that is no date-time is shown as given.
  */
-export function relativeDateText(inputDateTime: string | number | Date, options: RelativeDateOptions): string {
+export function relativeDateText(
+  inputDateTime: string | number | Date,
+  options: RelativeDateOptions,
+): string {
   const time = readTime(inputDateTime);
   if (Number.isNaN(time)) {
     return inputDateTime instanceof Date ? '' : String(inputDateTime);
@@ -96,14 +105,22 @@ export function relativeDateText(inputDateTime: string | number | Date, options:
   const date = new Date(time);
   const now = options.now ?? new Date();
   const locale = localeOf(options.lang);
-  const fullDate = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+  const fullDate = new Intl.DateTimeFormat(locale, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  }).format(date);
   const withDate = (text: string) => (options.showDate ? `${text} ${fullDate}` : text);
   const days = calendarDaysBetween(now, date);
   if (days === 0) {
     if (options.dateOnly) {
       return withDate(options.getText('Date.Today'));
     }
-    const clock = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
+    const clock = new Intl.DateTimeFormat(locale, {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(date);
     return withDate(`${options.getText('Date.Today')} ${clock}`);
   }
   if (days === -1) {
@@ -179,7 +196,11 @@ export class HelperService {
     indicator?.dismiss().catch(() => undefined);
   }
 
-  formatDateTime(inputDateTime: string | number | Date, dateOnly = false, showDate = false): string {
+  formatDateTime(
+    inputDateTime: string | number | Date,
+    dateOnly = false,
+    showDate = false,
+  ): string {
     return relativeDateText(inputDateTime, {
       lang: this.language.selectedLang(),
       getText: (key) => this.language.getText(key),
@@ -201,7 +222,10 @@ export class HelperService {
     window.open(profileLink(compType, symbol), '_blank', 'noopener');
   }
 
-  getColorBasedOnValue(data: MarketRecord | null | undefined, col: string): ChangeColor | undefined {
+  getColorBasedOnValue(
+    data: MarketRecord | null | undefined,
+    col: string,
+  ): ChangeColor | undefined {
     return getColorBasedOnValue(data, col);
   }
 

@@ -3,7 +3,11 @@ import { InstrumentRecord, NameRefEntry } from './market-records';
 import { PublicDataService } from './public-data.service';
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : String(value);
 }
 
 export function toNameRefEntry(row: InstrumentRecord): NameRefEntry {
@@ -27,7 +31,9 @@ export class MarketInfoService {
     this.publicData.getMarketWatchData<InstrumentRecord[]>('MarketWatch', -1).subscribe({
       next: (reply) => {
         if (Array.isArray(reply?.rows)) {
-          this.entries.set(reply.rows.filter((row) => typeof row === 'object' && row !== null).map(toNameRefEntry));
+          this.entries.set(
+            reply.rows.filter((row) => typeof row === 'object' && row !== null).map(toNameRefEntry),
+          );
         }
       },
       // Without the reference, screens show symbols without names.

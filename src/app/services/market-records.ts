@@ -182,7 +182,9 @@ export function isRecord(value: unknown): value is MarketRecord {
  * Reads a JSON list of records; "{}" stands for no records. Undefined when
  * the text is no such list.
  */
-export function readRecordList<T extends MarketRecord = MarketRecord>(text: unknown): T[] | undefined {
+export function readRecordList<T extends MarketRecord = MarketRecord>(
+  text: unknown,
+): T[] | undefined {
   const value = readJson(text);
   if (isRecord(value) && Object.keys(value).length === 0) {
     return [];

@@ -66,5 +66,7 @@ export function bookCell(
     return undefined;
   }
   const value = half[column.member];
-  return column.fieldName ? formatValue(value, column.fieldName, fullNumber, lang) : String(value ?? '');
+  return column.fieldName
+    ? formatValue(value, column.fieldName, fullNumber, lang)
+    : String(value ?? '');
 }

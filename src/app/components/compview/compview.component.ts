@@ -28,11 +28,22 @@ import { InstrumentRecord, TradeRecord, UpdateEvent } from '../../services/marke
 import { PublicDataService } from '../../services/public-data.service';
 import { Releasable } from '../../services/update-stream';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
-import { BookColumn, BookLine, BookSideName, BookTable, bookCell, depthTable, orderTable } from './book-lines';
-import { delayedChart } from './delayed-chart';
-import { DetailSection, detailSection } from './detail-section';
-import { HeadLineComponent } from './head-line/head-line.component';
-import { SectionBarComponent, SectionButton } from './section-bar/section-bar.component';
+import {
+  BookColumn,
+  BookLine,
+  BookSideName,
+  BookTable,
+  bookCell,
+  depthTable,
+  orderTable,
+} from './book-lines';
+import { delayedChart } from '../detail-view/delayed-chart';
+import { DetailSection, detailSection } from '../detail-view/detail-section';
+import { HeadLineComponent } from '../detail-view/head-line/head-line.component';
+import {
+  SectionBarComponent,
+  SectionButton,
+} from '../detail-view/section-bar/section-bar.component';
 
 export type CompviewSection = 'overview' | 'depth' | 'order' | 'trades';
 
@@ -66,7 +77,13 @@ export interface OverviewLine {
   templateUrl: './compview.component.html',
   styleUrl: './compview.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, TranslatePipe, KorvChartComponent, HeadLineComponent, SectionBarComponent],
+  imports: [
+    NgTemplateOutlet,
+    TranslatePipe,
+    KorvChartComponent,
+    HeadLineComponent,
+    SectionBarComponent,
+  ],
 })
 export class CompviewComponent implements OnInit {
   /** The host's record, not a copy; fixed while the view is open. */
@@ -137,7 +154,9 @@ export class CompviewComponent implements OnInit {
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.releasables.forEach((releasable) => releasable.release()));
+    inject(DestroyRef).onDestroy(() =>
+      this.releasables.forEach((releasable) => releasable.release()),
+    );
   }
 
   ngOnInit(): void {
@@ -188,7 +207,9 @@ export class CompviewComponent implements OnInit {
     if (compType === 'ETF') {
       return this.colServices.etfDataColConfig;
     }
-    return compType === 'BOND' ? this.colServices.bondsDataColConfig : this.colServices.compDataColConfig;
+    return compType === 'BOND'
+      ? this.colServices.bondsDataColConfig
+      : this.colServices.compDataColConfig;
   }
 
   private readonly onUpdate = (event: UpdateEvent): void => {

@@ -10,7 +10,9 @@ export function componentSymbols(rows: unknown): string[] {
   if (!isRecord(rows) || !Array.isArray(rows['components'])) {
     return [];
   }
-  return (rows['components'] as unknown[]).filter((symbol): symbol is string => typeof symbol === 'string');
+  return (rows['components'] as unknown[]).filter(
+    (symbol): symbol is string => typeof symbol === 'string',
+  );
 }
 
 /**
@@ -22,7 +24,12 @@ export function componentEntry(symbol: string, entry: NameRefEntry | undefined):
   if (!entry) {
     return { Symbol: symbol };
   }
-  return { Topic: entry.Topic, Symbol: entry.Symbol, CompanyAR: entry.CompanyAR, CompanyEN: entry.CompanyEN };
+  return {
+    Topic: entry.Topic,
+    Symbol: entry.Symbol,
+    CompanyAR: entry.CompanyAR,
+    CompanyEN: entry.CompanyEN,
+  };
 }
 
 /**
@@ -81,7 +88,11 @@ export class IndexComponentsList {
 }
 
 export function indexComponentsList(): IndexComponentsList {
-  const list = new IndexComponentsList(inject(PublicDataService), inject(MarketInfoService), inject(HelperService));
+  const list = new IndexComponentsList(
+    inject(PublicDataService),
+    inject(MarketInfoService),
+    inject(HelperService),
+  );
   inject(DestroyRef).onDestroy(() => list.end());
   return list;
 }

@@ -1,6 +1,18 @@
-import { ColumnConfig, ColumnSet, RowColor, columnColor, columnLabelKey } from '../../services/col-services';
+import {
+  ColumnConfig,
+  ColumnSet,
+  RowColor,
+  columnColor,
+  columnLabelKey,
+} from '../../services/col-services';
 import { formatValue } from '../../pipes/korvvalues.pipe';
-import { IndexRecord, TrendCounter, readJson, readTrendCount, trendCounter } from '../../services/market-records';
+import {
+  IndexRecord,
+  TrendCounter,
+  readJson,
+  readTrendCount,
+  trendCounter,
+} from '../../services/market-records';
 
 export type StatMarket = 'Total' | 'Main' | 'Venture' | 'Debt';
 export type TrendCounterName = keyof TrendCounter;
@@ -17,9 +29,27 @@ interface StatMarketEntry {
 
 export const statMarkets: readonly StatMarketEntry[] = [
   { market: 'Total', label: 'Buttons.All', colAdd: '', hasMarketCap: true },
-  { market: 'Main', label: 'Market.Main', colAdd: 'Eq', categories: ['COMP', 'ETF'], hasMarketCap: true },
-  { market: 'Venture', label: 'Market.Venture', colAdd: 'Venture', categories: ['V'], hasMarketCap: true },
-  { market: 'Debt', label: 'Market.Debt', colAdd: 'Debt', categories: ['BOND'], hasMarketCap: false },
+  {
+    market: 'Main',
+    label: 'Market.Main',
+    colAdd: 'Eq',
+    categories: ['COMP', 'ETF'],
+    hasMarketCap: true,
+  },
+  {
+    market: 'Venture',
+    label: 'Market.Venture',
+    colAdd: 'Venture',
+    categories: ['V'],
+    hasMarketCap: true,
+  },
+  {
+    market: 'Debt',
+    label: 'Market.Debt',
+    colAdd: 'Debt',
+    categories: ['BOND'],
+    hasMarketCap: false,
+  },
 ];
 
 /** The statistics market of a name, compared without regard to letter case. */
@@ -32,7 +62,11 @@ export function statMarketEntry(name: string): StatMarketEntry | undefined {
  * One counter of `TrendCount` for a statistics market; undefined (shown blank)
  * when the record has no readable `TrendCount`.
  */
-export function statForMarket(trendCountText: unknown, market: StatMarket, counter: TrendCounterName): number | undefined {
+export function statForMarket(
+  trendCountText: unknown,
+  market: StatMarket,
+  counter: TrendCounterName,
+): number | undefined {
   const entry = statMarketEntry(market);
   if (!entry || readJson(trendCountText) === undefined) {
     return undefined;
@@ -66,7 +100,12 @@ function cellText(
   if (!column.numberFormat) {
     return String(value ?? '');
   }
-  return formatValue(value, column.name, fullNumber && !shortNumberFields.includes(column.name), lang);
+  return formatValue(
+    value,
+    column.name,
+    fullNumber && !shortNumberFields.includes(column.name),
+    lang,
+  );
 }
 
 /** Comparison rows: each record's value coloured by that record's own change. */
@@ -81,7 +120,10 @@ export function comparisonLines(
   return columns.map((column) => ({
     name: column.name,
     label: columnLabelKey(column),
-    today: { text: cellText(column, today[column.name], shortNumberFields, fullNumber, lang), color: columnColor(column, today) },
+    today: {
+      text: cellText(column, today[column.name], shortNumberFields, fullNumber, lang),
+      color: columnColor(column, today),
+    },
     previous: {
       text: cellText(column, previous[column.name], shortNumberFields, fullNumber, lang),
       color: columnColor(column, previous),

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
@@ -10,13 +20,22 @@ import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
 import { MarketInfoService } from '../../services/market-info.service';
 import { MarketTradesService } from '../../services/market-trades.service';
-import { IndexRecord, InstrumentRecord, MarketRecord, TradeRecord, UpdateEvent } from '../../services/market-records';
+import {
+  IndexRecord,
+  InstrumentRecord,
+  MarketRecord,
+  TradeRecord,
+  UpdateEvent,
+} from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
 import { Releasable } from '../../services/update-stream';
-import { delayedChart } from '../compview/delayed-chart';
-import { detailSection } from '../compview/detail-section';
-import { HeadLineComponent } from '../compview/head-line/head-line.component';
-import { SectionBarComponent, SectionButton } from '../compview/section-bar/section-bar.component';
+import { delayedChart } from '../detail-view/delayed-chart';
+import { detailSection } from '../detail-view/detail-section';
+import { HeadLineComponent } from '../detail-view/head-line/head-line.component';
+import {
+  SectionBarComponent,
+  SectionButton,
+} from '../detail-view/section-bar/section-bar.component';
 import { indexChartSymbol } from '../global-components/korv-chart/chart-widget-parameters';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import { IndexComponentsComponent } from './index-components/index-components.component';
@@ -40,10 +59,12 @@ const sectionButtons: readonly SectionButton<IndexSection>[] = [
   { section: 'components', label: 'Buttons.Components' },
 ];
 
-const statMarketButtons: readonly SectionButton<StatMarket>[] = statMarkets.map(({ market, label }) => ({
-  section: market,
-  label,
-}));
+const statMarketButtons: readonly SectionButton<StatMarket>[] = statMarkets.map(
+  ({ market, label }) => ({
+    section: market,
+    label,
+  }),
+);
 
 interface TrendCounterBox {
   readonly counter: TrendCounterName;
@@ -110,7 +131,8 @@ export class IndexviewComponent implements OnInit {
   private doneConnectedToTrades = false;
 
   readonly insiders = detailSection<MarketRecord>({
-    subscribe: () => this.adapter.subscribeOrder(environment.vxTopic, ['InsiderData'], 'InsiderData'),
+    subscribe: () =>
+      this.adapter.subscribeOrder(environment.vxTopic, ['InsiderData'], 'InsiderData'),
     request: () => this.publicData.getMarketWatchData('Insiders', 0),
     fromReply: (rows) => rows.map((row) => this.withReferenceNames(row)),
   });
@@ -168,7 +190,9 @@ export class IndexviewComponent implements OnInit {
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.releasables.forEach((releasable) => releasable.release()));
+    inject(DestroyRef).onDestroy(() =>
+      this.releasables.forEach((releasable) => releasable.release()),
+    );
   }
 
   ngOnInit(): void {
@@ -226,7 +250,9 @@ export class IndexviewComponent implements OnInit {
   }
 
   companyName(record: MarketRecord): string {
-    return String((this.language.selectedLang() === 'ar' ? record['CompanyAR'] : record['CompanyEN']) ?? '');
+    return String(
+      (this.language.selectedLang() === 'ar' ? record['CompanyAR'] : record['CompanyEN']) ?? '',
+    );
   }
 
   /** Volumes of trades and insider deals by the user's number setting. */
@@ -235,7 +261,12 @@ export class IndexviewComponent implements OnInit {
   }
 
   priceText(value: unknown): string {
-    return formatValue(value, 'LastPrice', this.language.fullNumber(), this.language.selectedLang());
+    return formatValue(
+      value,
+      'LastPrice',
+      this.language.fullNumber(),
+      this.language.selectedLang(),
+    );
   }
 
   timeText(value: unknown): string {

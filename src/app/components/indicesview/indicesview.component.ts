@@ -1,18 +1,33 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 
 import { AdapterService } from '../../services/adapter.service';
 import { ColServices } from '../../services/col-services';
 import { InstrumentRecord, UpdateEvent } from '../../services/market-records';
 import { Releasable } from '../../services/update-stream';
-import { delayedChart } from '../compview/delayed-chart';
-import { HeadLineComponent } from '../compview/head-line/head-line.component';
-import { SectionBarComponent, SectionButton } from '../compview/section-bar/section-bar.component';
+import { delayedChart } from '../detail-view/delayed-chart';
+import { HeadLineComponent } from '../detail-view/head-line/head-line.component';
+import {
+  SectionBarComponent,
+  SectionButton,
+} from '../detail-view/section-bar/section-bar.component';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import { IndexComponentsComponent } from '../indexview/index-components/index-components.component';
 import { indexComponentsList } from '../indexview/index-detail';
 
 // The components are all this view shows: one button, always chosen.
-const componentsButton: readonly SectionButton<'components'>[] = [{ section: 'components', label: 'Buttons.Components' }];
+const componentsButton: readonly SectionButton<'components'>[] = [
+  { section: 'components', label: 'Buttons.Components' },
+];
 
 /**
  * An index other than the main one, inside the host's sheet: head line, chart
@@ -54,7 +69,9 @@ export class IndicesviewComponent implements OnInit {
   readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.releasables.forEach((releasable) => releasable.release()));
+    inject(DestroyRef).onDestroy(() =>
+      this.releasables.forEach((releasable) => releasable.release()),
+    );
   }
 
   ngOnInit(): void {

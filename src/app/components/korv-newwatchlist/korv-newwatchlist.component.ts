@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -114,7 +123,9 @@ export class KorvNewwatchlistComponent implements OnInit {
   readonly workingSelectedValues = signal<string[]>([]);
   readonly watchListName = signal('');
   readonly isSelectAllChecked = signal(false);
-  readonly selectedSector = computed(() => this.distinctSectorEN().filter((sector) => sector.State === 'checked').length);
+  readonly selectedSector = computed(
+    () => this.distinctSectorEN().filter((sector) => sector.State === 'checked').length,
+  );
 
   readonly direction = this.language.direction;
   readonly sectorPickerTrigger = `korv-sector-picker-${++editorCount}`;
@@ -203,7 +214,9 @@ export class KorvNewwatchlistComponent implements OnInit {
   }
 
   checkboxChange(item: EditorInstrument, event: CheckboxCustomEvent): void {
-    this.workingSelectedValues.update((selection) => changeSymbol(selection, item.Symbol, event.detail.checked));
+    this.workingSelectedValues.update((selection) =>
+      changeSymbol(selection, item.Symbol, event.detail.checked),
+    );
     this.refreshSector();
   }
 
@@ -260,7 +273,9 @@ export class KorvNewwatchlistComponent implements OnInit {
   }
 
   private refreshSector(): void {
-    this.distinctSectorEN.set(refreshSectors(this.distinctSectorEN(), this.filteredItems(), this.workingSelectedValues()));
+    this.distinctSectorEN.set(
+      refreshSectors(this.distinctSectorEN(), this.filteredItems(), this.workingSelectedValues()),
+    );
     this.isSelectAllChecked.set(this.allSectorsChecked());
   }
 

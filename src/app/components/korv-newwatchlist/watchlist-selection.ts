@@ -1,4 +1,10 @@
-import { FieldValue, InstrumentRecord, MarketRecord, isRecord, readNumber } from '../../services/market-records';
+import {
+  FieldValue,
+  InstrumentRecord,
+  MarketRecord,
+  isRecord,
+  readNumber,
+} from '../../services/market-records';
 
 /** The fields of an instrument that the editor lists, searches and groups by. */
 export interface EditorInstrument extends MarketRecord {
@@ -43,7 +49,10 @@ export function listCompanies(rows: unknown): EditorInstrument[] {
     return [];
   }
   const listed = rows
-    .filter((row): row is InstrumentRecord => isRecord(row) && LISTED_MARKETS.includes(text(row['Market'])))
+    .filter(
+      (row): row is InstrumentRecord =>
+        isRecord(row) && LISTED_MARKETS.includes(text(row['Market'])),
+    )
     .map<EditorInstrument>((row) => ({
       Topic: row.Topic,
       Symbol: text(row.Symbol),
@@ -90,14 +99,19 @@ export function refreshSectors(
 ): SectorEntry[] {
   const selected = new Set(selection);
   return sectors.map((sector) => {
-    const n = filteredItems.filter((item) => item.SectorEN === sector.SectorEN && selected.has(item.Symbol)).length;
+    const n = filteredItems.filter(
+      (item) => item.SectorEN === sector.SectorEN && selected.has(item.Symbol),
+    ).length;
     const State: SectorState = n === sector.Count ? 'checked' : n === 0 ? 'unchecked' : 'partial';
     return { ...sector, State };
   });
 }
 
 /** The visible symbols of every checked sector, sector by sector in picker order. */
-function symbolsOfCheckedSectors(sectors: readonly SectorEntry[], filteredItems: readonly EditorInstrument[]): string[] {
+function symbolsOfCheckedSectors(
+  sectors: readonly SectorEntry[],
+  filteredItems: readonly EditorInstrument[],
+): string[] {
   return sectors
     .filter((sector) => sector.State === 'checked')
     .flatMap((sector) =>
@@ -113,7 +127,10 @@ export function toggleSector(
 ): SectorChoice {
   const flipped = sectors.map((sector) =>
     sector.SectorEN === sectorEN
-      ? { ...sector, State: sector.State === 'unchecked' ? ('checked' as const) : ('unchecked' as const) }
+      ? {
+          ...sector,
+          State: sector.State === 'unchecked' ? ('checked' as const) : ('unchecked' as const),
+        }
       : sector,
   );
   const selection = symbolsOfCheckedSectors(flipped, filteredItems);
@@ -131,12 +148,19 @@ export function selectAllSectors(
   return { sectors: all, selection: on ? symbolsOfCheckedSectors(all, filteredItems) : [] };
 }
 
-export function changeSymbol(selection: readonly string[], symbol: string, ticked: boolean): string[] {
+export function changeSymbol(
+  selection: readonly string[],
+  symbol: string,
+  ticked: boolean,
+): string[] {
   return ticked ? [...selection, symbol] : selection.filter((other) => other !== symbol);
 }
 
 /** Instruments whose names, symbol or sector, in either language, contain the text in any case. */
-export function filterInstruments(list: readonly EditorInstrument[], search: string | null | undefined): EditorInstrument[] {
+export function filterInstruments(
+  list: readonly EditorInstrument[],
+  search: string | null | undefined,
+): EditorInstrument[] {
   if (search === null || search === undefined) {
     return [...list];
   }

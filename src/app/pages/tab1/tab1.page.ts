@@ -18,7 +18,10 @@ import { IndexviewComponent } from '../../components/indexview/indexview.compone
 import { IndicesviewComponent } from '../../components/indicesview/indicesview.component';
 import { ColClickEvent, ColComponent } from '../../components/global-components/col/col.component';
 import { InstrumentSheetHeaderComponent } from '../../components/global-components/instrument-sheet-header/instrument-sheet-header.component';
-import { KorvHeaderComponent, SEARCH_CLEARED } from '../../components/global-components/korv-header/korv-header.component';
+import {
+  KorvHeaderComponent,
+  SEARCH_CLEARED,
+} from '../../components/global-components/korv-header/korv-header.component';
 import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
 import { SkeletonListComponent } from '../../components/global-components/skeleton-list/skeleton-list.component';
@@ -113,7 +116,9 @@ export class Tab1Page {
 
   getData(): void {
     const market = this.selectedMarket();
-    this.list.load((page) => this.publicData.getMarketWatchData('InfoList', page, market || undefined));
+    this.list.load((page) =>
+      this.publicData.getMarketWatchData('InfoList', page, market || undefined),
+    );
   }
 
   getSearchData(): void {
@@ -196,7 +201,12 @@ export class Tab1Page {
   }
 
   specialTradesValue(): string {
-    return formatValue(this.spTradesValues(), 'Value', this.language.fullNumber(), this.language.selectedLang());
+    return formatValue(
+      this.spTradesValues(),
+      'Value',
+      this.language.fullNumber(),
+      this.language.selectedLang(),
+    );
   }
 
   lang(): string {

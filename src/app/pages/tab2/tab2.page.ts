@@ -64,7 +64,9 @@ export class Tab2Page {
   getData(): void {
     // Each page in the language of the moment; loaded cards keep theirs.
     const lang = this.language.getCurrentLang();
-    this.list.load((page) => this.publicData.getMarketWatchData('News', page, undefined, undefined, undefined, lang));
+    this.list.load((page) =>
+      this.publicData.getMarketWatchData('News', page, undefined, undefined, undefined, lang),
+    );
   }
 
   onIonInfinite(event: LoadMoreEvent): void {

@@ -17,7 +17,9 @@ const INSTRUMENT_SUFFIX = '/NM';
 
 /** The special-trade items of every instrument of the name reference, in its order. */
 export function specialTradeItems(nameRef: readonly NameRefEntry[]): string[] {
-  return nameRef.filter((entry) => entry.Symbol !== '').map((entry) => entry.Symbol + SPECIAL_TRADE_SUFFIX);
+  return nameRef
+    .filter((entry) => entry.Symbol !== '')
+    .map((entry) => entry.Symbol + SPECIAL_TRADE_SUFFIX);
 }
 
 /** A new entry for an item, named after the reference entry of the instrument's own topic. */

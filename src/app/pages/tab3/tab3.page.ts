@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -10,7 +18,13 @@ import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
 import { MarketInfoService } from '../../services/market-info.service';
 import { UpdateEvent } from '../../services/market-records';
-import { SPECIAL_TRADE_SUFFIX, SpecialTradeEntry, isPositiveFigure, specialTradeEntry, specialTradeItems } from './special-trades';
+import {
+  SPECIAL_TRADE_SUFFIX,
+  SpecialTradeEntry,
+  isPositiveFigure,
+  specialTradeEntry,
+  specialTradeItems,
+} from './special-trades';
 
 type SpecialTradeField = 'Trades' | 'Value' | 'Volume';
 
@@ -41,11 +55,18 @@ export class Tab3Page {
   private subscribed = false;
 
   private readonly onUpdate = (event: UpdateEvent): void => {
-    if (event.UpdateAdapter !== 'Data' || !event.Update || !event.Topic.endsWith(SPECIAL_TRADE_SUFFIX)) {
+    if (
+      event.UpdateAdapter !== 'Data' ||
+      !event.Update ||
+      !event.Topic.endsWith(SPECIAL_TRADE_SUFFIX)
+    ) {
       return;
     }
     const field = event.Col;
-    if ((field !== 'Trades' && field !== 'Value' && field !== 'Volume') || !isPositiveFigure(event.Val)) {
+    if (
+      (field !== 'Trades' && field !== 'Value' && field !== 'Volume') ||
+      !isPositiveFigure(event.Val)
+    ) {
       return;
     }
     const listed = this.tradesData().find((entry) => entry.Topic === event.Topic);
@@ -69,7 +90,13 @@ export class Tab3Page {
         return;
       }
       this.subscribed = true;
-      untracked(() => this.adapter.subscribeList(specialTradeItems(nameRef), this.colServices.compSPFieldNames, 'SPTrades'));
+      untracked(() =>
+        this.adapter.subscribeList(
+          specialTradeItems(nameRef),
+          this.colServices.compSPFieldNames,
+          'SPTrades',
+        ),
+      );
       subscribing.destroy();
     });
     inject(DestroyRef).onDestroy(() => listener.release());

@@ -136,7 +136,10 @@ export class Tab4Page {
     });
   }
 
-  private async editNewWatchlist(workingType?: WorkingType, workingObj?: WatchlistRecord): Promise<void> {
+  private async editNewWatchlist(
+    workingType?: WorkingType,
+    workingObj?: WatchlistRecord,
+  ): Promise<void> {
     const editor = await this.modalController.create({
       component: KorvNewwatchlistComponent,
       componentProps: workingType ? { workingType, workingObj } : undefined,

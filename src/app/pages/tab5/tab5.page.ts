@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -80,7 +89,9 @@ export class Tab5Page {
   /** A page is in flight, or a chosen date waits for its reload. */
   readonly dataIsLoading = computed(() => this.list.dataIsLoading() || this.pendingReloads() > 0);
   /** The cards, group after group. */
-  readonly events = computed(() => this.list.data().flatMap((group) => (Array.isArray(group?.data) ? group.data : [])));
+  readonly events = computed(() =>
+    this.list.data().flatMap((group) => (Array.isArray(group?.data) ? group.data : [])),
+  );
 
   constructor() {
     effect(() => {
@@ -95,7 +106,9 @@ export class Tab5Page {
   getData(): void {
     const date = this.selectedDate();
     const lang = this.language.getCurrentLang();
-    this.list.load((page) => this.publicData.getMarketWatchData('Events', page, undefined, date, date, lang));
+    this.list.load((page) =>
+      this.publicData.getMarketWatchData('Events', page, undefined, date, date, lang),
+    );
   }
 
   onIonInfinite(event: LoadMoreEvent): void {

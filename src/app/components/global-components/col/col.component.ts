@@ -146,7 +146,11 @@ export class ColComponent {
     this.record = record;
     this.topic = record.Topic || undefined;
     if (this.topic) {
-      this.subscription = this.adapter.subscribe(this.topic, this.colServices.compShortFieldNames, 'List');
+      this.subscription = this.adapter.subscribe(
+        this.topic,
+        this.colServices.compShortFieldNames,
+        'List',
+      );
       this.listener = this.adapter.dataUpdate.listen(this.onUpdate);
     }
     this.lsConnecting.set(true);

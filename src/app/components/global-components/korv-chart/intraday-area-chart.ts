@@ -1,4 +1,10 @@
-import type { AreaData, DeepPartial, IChartApi, TimeChartOptions, UTCTimestamp } from 'lightweight-charts';
+import type {
+  AreaData,
+  DeepPartial,
+  IChartApi,
+  TimeChartOptions,
+  UTCTimestamp,
+} from 'lightweight-charts';
 
 import { environment } from '../../../../environments/environment';
 import { ChartWidgetParameters, exchangeSymbol } from './chart-widget-parameters';
@@ -40,7 +46,10 @@ export class IntradayAreaChart {
   }
 
   private async draw(): Promise<void> {
-    const [library, history] = await Promise.all([import('lightweight-charts'), this.fetchHistory()]);
+    const [library, history] = await Promise.all([
+      import('lightweight-charts'),
+      this.fetchHistory(),
+    ]);
     const container = document.getElementById(this.parameters.container_id);
     if (this.aborted.signal.aborted || !container || history.length === 0) {
       return;
@@ -61,7 +70,9 @@ export class IntradayAreaChart {
         lineWidth: 2,
         topColor: withAlpha(this.parameters.trendLineColor, 0.4),
         bottomColor:
-          this.parameters.theme === 'dark' ? withAlpha(this.parameters.trendLineColor, 0) : this.parameters.underLineColor,
+          this.parameters.theme === 'dark'
+            ? withAlpha(this.parameters.trendLineColor, 0)
+            : this.parameters.underLineColor,
       })
       .setData(history.map(toAreaData));
     this.chart.timeScale().fitContent();
@@ -69,7 +80,9 @@ export class IntradayAreaChart {
 
   private async fetchHistory(): Promise<PricePoint[]> {
     const symbol = encodeURIComponent(exchangeSymbol(this.parameters.symbol));
-    const response = await fetch(`${environment.chartHistoryURL}?t=${symbol}`, { signal: this.aborted.signal });
+    const response = await fetch(`${environment.chartHistoryURL}?t=${symbol}`, {
+      signal: this.aborted.signal,
+    });
     if (!response.ok) {
       throw new Error(`price history answered ${response.status}`);
     }
@@ -104,14 +117,21 @@ function chartOptions(
   const rightToLeft = parameters.locale === 'ar_AE';
   // Arabic month names, but Western digits, as every figure of the app is written.
   const locale = rightToLeft ? 'ar-u-nu-latn' : 'en';
-  const prices = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 3 });
+  const prices = new Intl.NumberFormat(locale, {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 3,
+  });
   const clock = new Intl.DateTimeFormat(locale, {
     timeZone: parameters.timezone,
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
   });
-  const days = new Intl.DateTimeFormat(locale, { timeZone: parameters.timezone, day: 'numeric', month: 'short' });
+  const days = new Intl.DateTimeFormat(locale, {
+    timeZone: parameters.timezone,
+    day: 'numeric',
+    month: 'short',
+  });
   const moments = new Intl.DateTimeFormat(locale, {
     timeZone: parameters.timezone,
     day: 'numeric',
@@ -136,7 +156,9 @@ function chartOptions(
       borderVisible: false,
       timeVisible: true,
       tickMarkFormatter: (time: unknown, tickMarkType: number) =>
-        tickMarkType < library.TickMarkType.Time ? days.format(asDate(time)) : clock.format(asDate(time)),
+        tickMarkType < library.TickMarkType.Time
+          ? days.format(asDate(time))
+          : clock.format(asDate(time)),
     },
     localization: {
       locale,

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -32,7 +40,16 @@ export const SEARCH_DEBOUNCE_MS = 1000;
   templateUrl: './korv-header.component.html',
   styleUrl: './korv-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonSkeletonText, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonSkeletonText,
+    TranslatePipe,
+  ],
 })
 export class KorvHeaderComponent {
   readonly showSearchBtn = input(false);
@@ -64,7 +81,11 @@ export class KorvHeaderComponent {
       this.stateShown.set(true);
     }, SETTLING_MS);
     // A header starts once per page, and pages live for the whole run.
-    this.adapter.subscribe(environment.vxTopic, inject(ColServices).indexHeaderFieldNames, 'Header');
+    this.adapter.subscribe(
+      environment.vxTopic,
+      inject(ColServices).indexHeaderFieldNames,
+      'Header',
+    );
     this.listener = this.adapter.dataUpdate.listen(this.onUpdate);
     inject(PublicDataService)
       .getListInfo<MarketRecord[]>()

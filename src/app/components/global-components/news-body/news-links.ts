@@ -10,7 +10,9 @@ const OUTSIDE_REL = ['noopener', 'noreferrer'];
  * target gains `target='_blank'`; one that names a target keeps it.
  */
 export function addTargetBlankToLinks(html: string): string {
-  return html.replace(ANCHOR_TAG, (tag) => (NAMES_TARGET.test(tag) ? tag : `<a target='_blank'${tag.slice(2)}`));
+  return html.replace(ANCHOR_TAG, (tag) =>
+    NAMES_TARGET.test(tag) ? tag : `<a target='_blank'${tag.slice(2)}`,
+  );
 }
 
 /**
@@ -24,7 +26,9 @@ export function protectOutsideLinks(html: string): string {
     if (!opensOutside(link)) {
       continue;
     }
-    const rel = new Set((link.getAttribute('rel') ?? '').split(/\s+/).filter((word) => word !== ''));
+    const rel = new Set(
+      (link.getAttribute('rel') ?? '').split(/\s+/).filter((word) => word !== ''),
+    );
     OUTSIDE_REL.forEach((word) => rel.add(word));
     link.setAttribute('rel', [...rel].join(' '));
   }

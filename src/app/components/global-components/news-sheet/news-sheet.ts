@@ -23,17 +23,19 @@ export class NewsSheet {
    */
   showNews(newsID: string | number | undefined): void {
     const lang = this.language.getCurrentLang();
-    this.publicData.getMarketWatchData<NewsDetail[]>('News', 0, undefined, undefined, undefined, lang, newsID).subscribe({
-      next: (reply) => {
-        const rows = reply?.rows;
-        if (!Array.isArray(rows) || rows.length === 0) {
-          return;
-        }
-        this.selectedData.set(rows[0]);
-        this.isModalOpen.set(true);
-      },
-      error: () => undefined,
-    });
+    this.publicData
+      .getMarketWatchData<NewsDetail[]>('News', 0, undefined, undefined, undefined, lang, newsID)
+      .subscribe({
+        next: (reply) => {
+          const rows = reply?.rows;
+          if (!Array.isArray(rows) || rows.length === 0) {
+            return;
+          }
+          this.selectedData.set(rows[0]);
+          this.isModalOpen.set(true);
+        },
+        error: () => undefined,
+      });
   }
 
   closeData(): void {

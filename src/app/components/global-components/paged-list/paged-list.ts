@@ -23,7 +23,10 @@ export interface PagedListOptions<Row> {
 /** The infinite-scroll element may fire again this long after it fired. */
 export const SCROLL_RELEASE_MS = 500;
 
-const appendRows = <Row>(data: readonly Row[], rows: readonly unknown[]): Row[] => [...data, ...(rows as Row[])];
+const appendRows = <Row>(data: readonly Row[], rows: readonly unknown[]): Row[] => [
+  ...data,
+  ...(rows as Row[]),
+];
 
 /**
  * The paged list of the Explore, News and Calendar screens: page 0 first, the

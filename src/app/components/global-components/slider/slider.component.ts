@@ -69,7 +69,8 @@ export class SliderComponent {
   private backButtonOff?: ReturnType<typeof setTimeout>;
 
   /** For the picker: only the days with events. */
-  readonly isDateEnabled = (dateIsoString: string): boolean => this.highlightedDates().includes(dateIsoString.slice(0, 10));
+  readonly isDateEnabled = (dateIsoString: string): boolean =>
+    this.highlightedDates().includes(dateIsoString.slice(0, 10));
 
   constructor() {
     const lang = this.language.getCurrentLang();
@@ -87,7 +88,9 @@ export class SliderComponent {
     // In the language of the moment, once its catalogue is there.
     inject(TranslateService)
       .get([...RELATIVE_DAY_KEYS.values()], undefined, lang)
-      .subscribe((labels: Record<string, string>) => this.itemToShow.set(stripEntries(this.builtAt, labels)));
+      .subscribe((labels: Record<string, string>) =>
+        this.itemToShow.set(stripEntries(this.builtAt, labels)),
+      );
 
     effect(() => {
       if (this.helper.clickToday()) {

@@ -30,7 +30,10 @@ export function stripEntries(now: Date, labels: Readonly<Record<string, string>>
   for (let days = -STRIP_SPAN_DAYS; days <= STRIP_SPAN_DAYS; days++) {
     const dateValue = dayFrom(now, days);
     const key = RELATIVE_DAY_KEYS.get(days);
-    entries.push({ dateValue, textValue: (key !== undefined ? labels[key] : undefined) ?? dateValue });
+    entries.push({
+      dateValue,
+      textValue: (key !== undefined ? labels[key] : undefined) ?? dateValue,
+    });
   }
   return entries;
 }

@@ -1,0 +1,133 @@
+import { Subject, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { MarketWatchReply } from '../../services/public-data.service';
+import { DetailSection } from './detail-section';
+
+interface Row {
+  Symbol: string;
+  CompanyEN?: string;
+}
+
+describe('DetailSection', () => {
+  let log: string[];
+  let replies: Subject<MarketWatchReply>[];
+  let section: DetailSection<Row>;
+
+  const helper = {
+    showLoading: async () => void log.push('show'),
+    hideLoading: () => void log.push('hide'),
+  };
+
+  function create(fromReply?: (rows: Row[]) => Row[]): DetailSection<Row> {
+    return new DetailSection<Row>(
+      {
+        subscribe: () => {
+          log.push('subscribe');
+          return { release: () => void log.push('release') };
+        },
+        request: () => {
+          log.push('request');
+          const reply = new Subject<MarketWatchReply>();
+          replies.push(reply);
+          return reply;
+        },
+        fromReply,
+      },
+      helper,
+    );
+  }
+
+  function answer(reply: MarketWatchReply, index = replies.length - 1): void {
+    replies[index].next(reply);
+    replies[index].complete();
+  }
+
+  beforeEach(() => {
+    log = [];
+    replies = [];
+    section = create();
+  });
+
+  it('subscribes at the first entry only and requests at every entry, under the indicator and its flag', () => {
+    section.enter();
+    expect(log).toEqual(['subscribe', 'show', 'request']);
+    expect(section.isLoading()).toBe(true);
+    expect(section.isSubscribed).toBe(true);
+
+    answer({ rows: [{ Symbol: 'A' }] });
+    expect(section.isLoading()).toBe(false);
+    expect(section.rows()).toEqual([{ Symbol: 'A' }]);
+
+    log = [];
+    section.enter();
+    expect(log).toEqual(['show', 'request']);
+    expect(section.isLoading()).toBe(true);
+  });
+
+  it.each<[string, MarketWatchReply | 'error', Row[]]>([
+    ['a list replaces the table', { rows: [{ Symbol: 'NEW' }] }, [{ Symbol: 'NEW' }]],
+    ['rows that are no list empty it', { rows: { components: [] } }, []],
+    ['a reply without rows leaves it', { message: 'no data' }, [{ Symbol: 'OLD' }]],
+    ['a failed request leaves it', 'error', [{ Symbol: 'OLD' }]],
+  ])('on a reply, %s', (_case, reply, expected) => {
+    section.takePushed('[{"Symbol":"OLD"}]');
+    section.enter();
+    if (reply === 'error') {
+      replies[0].error(new Error('offline'));
+    } else {
+      answer(reply);
+    }
+
+    expect(section.rows()).toEqual(expected);
+    expect(section.isLoading()).toBe(false);
+    expect(log.at(-1)).toBe('hide');
+  });
+
+  it.each([
+    [
+      'a list replaces the table',
+      '[{"Symbol":"B"},{"Symbol":"C"}]',
+      [{ Symbol: 'B' }, { Symbol: 'C' }],
+    ],
+    ['"{}" empties it', '{}', []],
+    ['undecodable text leaves it', '[{"Symbol":', [{ Symbol: 'A' }]],
+  ])('on a push, %s', (_case, text, expected) => {
+    section.takePushed('[{"Symbol":"A"}]');
+    section.takePushed(text);
+
+    expect(section.rows()).toEqual(expected);
+  });
+
+  it('completes reply rows but takes pushed rows as they come', () => {
+    section = create((rows) => rows.map((row) => ({ ...row, CompanyEN: `${row.Symbol} Co` })));
+    section.enter();
+    answer({ rows: [{ Symbol: 'A' }] });
+    expect(section.rows()).toEqual([{ Symbol: 'A', CompanyEN: 'A Co' }]);
+
+    section.takePushed('[{"Symbol":"B"}]');
+    expect(section.rows()).toEqual([{ Symbol: 'B' }]);
+  });
+
+  it('lets the last of a push and a reply stand, whichever comes last', () => {
+    section.enter();
+    section.takePushed('[{"Symbol":"PUSHED"}]');
+    answer({ rows: [{ Symbol: 'REPLIED' }] });
+    expect(section.rows()).toEqual([{ Symbol: 'REPLIED' }]);
+
+    section.takePushed('[{"Symbol":"PUSHED"}]');
+    expect(section.rows()).toEqual([{ Symbol: 'PUSHED' }]);
+  });
+
+  it('on release ends its push subscription and drops a request in flight', () => {
+    section.enter();
+    log = [];
+
+    section.release();
+    replies[0].next({ rows: [{ Symbol: 'LATE' }] });
+
+    expect(log).toEqual(['release', 'hide']);
+    expect(section.rows()).toEqual([]);
+    expect(section.isLoading()).toBe(false);
+  });
+});

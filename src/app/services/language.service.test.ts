@@ -1,0 +1,227 @@
+import { Injectable, computed } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Preferences } from '@capacitor/preferences';
+import {
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageService } from './language.service';
+import { AppStorage, StorageControllerService } from './storage-controller.service';
+
+/** Catalogues that arrive when the test says so, as over a slow network. */
+@Injectable()
+class PendingCatalogues implements TranslateLoader {
+  static readonly requests = new Map<string, Subject<TranslationObject>>();
+  getTranslation(lang: string): Observable<TranslationObject> {
+    const request = new Subject<TranslationObject>();
+    PendingCatalogues.requests.set(lang, request);
+    return request;
+  }
+}
+
+function arrive(lang: string, catalogue: TranslationObject): void {
+  const request = PendingCatalogues.requests.get(lang)!;
+  request.next(catalogue);
+  request.complete();
+}
+
+const stored = async () => (await Preferences.get({ key: AppStorage })).value;
+
+describe('LanguageService', () => {
+  let service: LanguageService;
+
+  function setDeviceLanguage(languages: string[]): void {
+    vi.spyOn(window.navigator, 'languages', 'get').mockReturnValue(languages);
+  }
+
+  function start(): LanguageService {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({
+          loader: provideTranslateLoader(PendingCatalogues),
+          fallbackLang: 'en',
+          lang: 'en',
+        }),
+      ],
+    });
+    service = TestBed.inject(LanguageService);
+    return service;
+  }
+
+  const shown = () => ({
+    lang: service.selectedLang(),
+    direction: service.direction(),
+    dark: service.darkMode(),
+    bodyDark: document.body.classList.contains('dark'),
+    fullNumber: service.fullNumber(),
+  });
+
+  beforeEach(async () => {
+    await Preferences.clear();
+    PendingCatalogues.requests.clear();
+    document.body.classList.remove('dark');
+    setDeviceLanguage(['en-US']);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('on a first launch on an Arabic device shows English and stores the defaults', async () => {
+    setDeviceLanguage(['ar-KW', 'en']);
+    await start().setInitialAppLanguage();
+    expect(shown()).toEqual({
+      lang: 'en',
+      direction: 'ltr',
+      dark: false,
+      bodyDark: false,
+      fullNumber: true,
+    });
+    expect(await stored()).toBe(
+      '{"SELECTED_LANGUAGE":"en","SELECTED_MODE":false,"SELECTED_FULLNUMBER":true}',
+    );
+    const translate = TestBed.inject(TranslateService);
+    expect([translate.getFallbackLang(), translate.getCurrentLang()]).toEqual(['en', 'en']);
+  });
+
+  it('restores "ar", dark, short numbers without writing, and shows the defaults until the read completes', async () => {
+    const record = '{"SELECTED_LANGUAGE":"ar","SELECTED_MODE":true,"SELECTED_FULLNUMBER":false}';
+    await Preferences.set({ key: AppStorage, value: record });
+    const restoring = start().setInitialAppLanguage();
+    expect(shown()).toEqual({
+      lang: 'en',
+      direction: 'ltr',
+      dark: false,
+      bodyDark: false,
+      fullNumber: true,
+    });
+    await restoring;
+    expect(shown()).toEqual({
+      lang: 'ar',
+      direction: 'rtl',
+      dark: true,
+      bodyDark: true,
+      fullNumber: false,
+    });
+    expect(service.getCurrentLang()).toBe('ar');
+    expect(await stored()).toBe(record);
+    arrive('ar', { Info: { Loading: 'جار التحميل...' } });
+    const translate = TestBed.inject(TranslateService);
+    expect([translate.getFallbackLang(), translate.getCurrentLang()]).toEqual(['ar', 'ar']);
+    expect(service.getText('Info.Loading')).toBe('جار التحميل...');
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'an empty language on an Arabic device',
+      '{"SELECTED_LANGUAGE":"","SELECTED_MODE":false,"SELECTED_FULLNUMBER":true}',
+      'ar-KW',
+    ],
+    ['a missing language on an Arabic device', '{"SELECTED_MODE":false}', 'ar'],
+    ['an unknown language on an Arabic device', '{"SELECTED_LANGUAGE":"fr"}', 'ar-EG'],
+    ['an empty language on a French device', '{"SELECTED_LANGUAGE":""}', 'fr-FR'],
+  ])('takes the device language for %s', async (_case, record, device) => {
+    setDeviceLanguage([device]);
+    await Preferences.set({ key: AppStorage, value: record });
+    await start().setInitialAppLanguage();
+    expect(service.selectedLang()).toBe(device.startsWith('ar') ? 'ar' : 'en');
+    expect(service.direction()).toBe(device.startsWith('ar') ? 'rtl' : 'ltr');
+    expect(await stored()).toBe(record);
+  });
+
+  it('keeps the default of a member of the wrong kind', async () => {
+    await Preferences.set({
+      key: AppStorage,
+      value: '{"SELECTED_LANGUAGE":"ar","SELECTED_MODE":"yes","SELECTED_FULLNUMBER":0}',
+    });
+    await start().setInitialAppLanguage();
+    expect(shown()).toEqual({
+      lang: 'ar',
+      direction: 'rtl',
+      dark: false,
+      bodyDark: false,
+      fullNumber: true,
+    });
+  });
+
+  it.each(['not json', '{"SELECTED_LANGUAGE":', '42', '"ar"', 'null', '[]', ''])(
+    'treats the stored text %j as a first launch and stores the defaults over it',
+    async (text) => {
+      document.body.classList.add('dark');
+      await Preferences.set({ key: AppStorage, value: text });
+      await start().setInitialAppLanguage();
+      expect(shown()).toEqual({
+        lang: 'en',
+        direction: 'ltr',
+        dark: false,
+        bodyDark: false,
+        fullNumber: true,
+      });
+      expect(await stored()).toBe(
+        '{"SELECTED_LANGUAGE":"en","SELECTED_MODE":false,"SELECTED_FULLNUMBER":true}',
+      );
+    },
+  );
+
+  it('keeps the defaults and writes nothing when the store cannot be read', async () => {
+    start();
+    vi.spyOn(TestBed.inject(StorageControllerService), 'getStorageJSON').mockRejectedValue(
+      new Error('store unavailable'),
+    );
+    await service.setInitialAppLanguage();
+    expect(shown()).toEqual({
+      lang: 'en',
+      direction: 'ltr',
+      dark: false,
+      bodyDark: false,
+      fullNumber: true,
+    });
+    expect(await stored()).toBeNull();
+  });
+
+  it('stores every change at once; the next launch restores all three', async () => {
+    await start().setInitialAppLanguage();
+    service.setLanguage('ar');
+    service.setMode(true);
+    service.setFullNumber(false);
+    expect(shown()).toEqual({
+      lang: 'ar',
+      direction: 'rtl',
+      dark: true,
+      bodyDark: true,
+      fullNumber: false,
+    });
+    arrive('ar', {});
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('ar');
+    expect(await stored()).toBe(
+      '{"SELECTED_LANGUAGE":"ar","SELECTED_MODE":true,"SELECTED_FULLNUMBER":false}',
+    );
+
+    service.setMode(false);
+    expect(document.body.classList.contains('dark')).toBe(false);
+
+    TestBed.resetTestingModule();
+    document.body.classList.remove('dark');
+    await start().setInitialAppLanguage();
+    expect(shown()).toEqual({
+      lang: 'ar',
+      direction: 'rtl',
+      dark: false,
+      bodyDark: false,
+      fullNumber: false,
+    });
+  });
+
+  it('gives texts at once: empty while the catalogue is fetched, then the text, or the key when it is missing', () => {
+    start();
+    // A screen that read the text before the catalogue came must be told to redraw.
+    const drawn = computed(() => service.getText('Info.Loading'));
+    expect(drawn()).toBe('');
+    arrive('en', { Info: { Loading: 'Loading...' } });
+    expect(drawn()).toBe('Loading...');
+    expect(service.getText('Info.Nowhere')).toBe('Info.Nowhere');
+  });
+});
