@@ -22,9 +22,7 @@ export function instrumentTopic(symbol: string): string {
 
 /** The symbol of an instrument topic; undefined for an index or any other item. */
 export function symbolOfTopic(topic: string): string | undefined {
-  return topic.length > INSTRUMENT_SUFFIX.length && topic.endsWith(INSTRUMENT_SUFFIX)
-    ? topic.slice(0, -INSTRUMENT_SUFFIX.length)
-    : undefined;
+  return symbolBefore(topic, INSTRUMENT_SUFFIX);
 }
 
 /** The topic of an index. */
@@ -54,7 +52,11 @@ export function specialTradesItem(symbol: string): string {
 
 /** The symbol of a special-trades item; undefined for any other item. */
 export function symbolOfSpecialTradesItem(item: string): string | undefined {
-  return item.endsWith(SPECIAL_TRADE_SUFFIX)
-    ? item.slice(0, -SPECIAL_TRADE_SUFFIX.length)
-    : undefined;
+  return symbolBefore(item, SPECIAL_TRADE_SUFFIX);
+}
+
+/** Symbols hold no "/", so a derived item ("JSON/NBK/NM") names no symbol. */
+function symbolBefore(item: string, suffix: string): string | undefined {
+  const symbol = item.slice(0, -suffix.length);
+  return item.endsWith(suffix) && symbol !== '' && !symbol.includes('/') ? symbol : undefined;
 }
