@@ -13,6 +13,7 @@ import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lightstreamer from 'lightstreamer-client-node';
+import { compShortFieldNames, PRICE_ADAPTER_SET } from '../contract/index.ts';
 import {
   freePort,
   launchChromium,
@@ -28,7 +29,7 @@ const { LightstreamerClient, Subscription } = lightstreamer;
 const ROW_RATE = Number(process.env.ROW_RATE ?? 1000);
 const SECONDS = Number(process.env.SECONDS ?? 20);
 const ROWS = 100;
-const FIELDS = ['Topic', 'Symbol', 'LastPrice', 'Change', 'PercentChange'];
+const FIELDS = [...compShortFieldNames];
 
 const MINIMAL_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -54,7 +55,7 @@ const MINIMAL_PAGE = `<!doctype html>
     list.append(row);
     cells.set(topic, { price: row.querySelector('.price'), change: row.querySelector('.change'), values: {} });
   }
-  const client = new LightstreamerClient(params.get('server'), 'MobileFeed');
+  const client = new LightstreamerClient(params.get('server'), ${JSON.stringify(PRICE_ADAPTER_SET)});
   client.connect();
   const subscription = new Subscription('MERGE', topics, ${JSON.stringify(FIELDS)});
   subscription.setRequestedSnapshot('yes');
@@ -110,7 +111,7 @@ function watchServer(url, topics) {
   const changes = new Map();
   let fieldUpdates = 0;
   let counting = false;
-  const client = new LightstreamerClient(url, 'MobileFeed');
+  const client = new LightstreamerClient(url, PRICE_ADAPTER_SET);
   client.connect();
   const subscription = new Subscription('MERGE', topics, FIELDS);
   subscription.setRequestedSnapshot('no');

@@ -130,7 +130,7 @@ async function checkRequestsAgainstOfficialClient(instrumentTopics) {
 
 function forkClients() {
   return Array.from({ length: CLIENT_PROCESSES }, () =>
-    fork(join(here, 'clients.mjs'), { cwd: root }),
+    fork(join(here, 'clients.mjs'), { cwd: root, execArgv: ['--import', 'tsx'] }),
   );
 }
 

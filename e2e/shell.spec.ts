@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { ORDER_ADAPTER_SET, PRICE_ADAPTER_SET } from '../contract';
 import { openApp, screenshot, tabButton } from './support/app';
 import { endpointPath } from './support/endpoint';
 import { exploreRows, waitForPricedRows } from './support/explore';
@@ -39,7 +40,9 @@ test.describe('start-up and tab shell', () => {
     });
     await openApp(page);
     await nameReference;
-    await expect.poll(() => [...sessions].sort()).toEqual(['ITCHAdapterOrders', 'MobileFeed']);
+    await expect
+      .poll(() => [...sessions].sort())
+      .toEqual([ORDER_ADAPTER_SET, PRICE_ADAPTER_SET].sort());
   });
 
   test('a long press opens no context menu', async ({ page }) => {

@@ -2,14 +2,21 @@
 // and the special-trade note's fields of the main index, then one subscription per
 // list row with the short instrument fields. Each session takes its own window of
 // rows, so the sessions together cover every instrument.
+import {
+  compShortFieldNames,
+  indexHeaderFieldNames,
+  MAIN_INDEX_TOPIC,
+  PRICE_ADAPTER_SET,
+  specialTradeCounterFieldNames,
+} from '../../contract/index.ts';
 
-export const ADAPTER_SET = 'MobileFeed';
-export const MAIN_INDEX = 'VX20/ID';
+export const ADAPTER_SET = PRICE_ADAPTER_SET;
+export const MAIN_INDEX = MAIN_INDEX_TOPIC;
 export const ROWS_PER_SESSION = 25;
 
-const HEADER_FIELDS = ['State', 'LastUpdate'];
-const SPECIAL_TRADE_FIELDS = ['SPTrades', 'SPValue'];
-export const ROW_FIELDS = ['Topic', 'Symbol', 'LastPrice', 'Change', 'PercentChange'];
+const HEADER_FIELDS = [...indexHeaderFieldNames];
+const SPECIAL_TRADE_FIELDS = [...specialTradeCounterFieldNames];
+export const ROW_FIELDS = [...compShortFieldNames];
 
 /** The subscriptions of session `index`, in the order they are made; subscription ids count from 1. */
 export function sessionSubscriptions(instrumentTopics, index) {

@@ -1,11 +1,12 @@
 import { expect, type Page } from '@playwright/test';
+import { SETTINGS_STORAGE_KEY, type SettingsRecord, WATCHLISTS_STORAGE_KEY } from '../../contract';
 
 export type Language = 'en' | 'ar';
 
-/** The preference key of the settings record; the app uses the same constant. */
-export const settingsKey = 'yZt2Xaz709IDn7o2Nfu2Jn40m2SrQZgDvPWq4EVAiPIWz7xeGai6EPuv3ayk5OcBH';
+/** The preference key of the settings record. */
+export const settingsKey = SETTINGS_STORAGE_KEY;
 /** The preference key of the watchlists. */
-export const watchlistsKey = 'lmk0gLc7ERh9B1kFDsVciIm';
+export const watchlistsKey = WATCHLISTS_STORAGE_KEY;
 
 export interface StoredSettings {
   language?: Language;
@@ -22,7 +23,7 @@ export async function openApp(
   settings: StoredSettings = {},
   path = '/',
 ): Promise<void> {
-  const record = {
+  const record: SettingsRecord = {
     SELECTED_LANGUAGE: settings.language ?? 'en',
     SELECTED_MODE: settings.dark ?? false,
     SELECTED_FULLNUMBER: settings.fullNumber ?? true,

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test';
+import type { FileType } from '../../contract';
 
 /** The exchange's web endpoint, as the app asks it. */
 export const endpointPath = '/wp/mw_app/mw.php';
@@ -6,7 +7,7 @@ export const endpointPath = '/wp/mw_app/mw.php';
 /** The `rows` of the endpoint's reply to a form, asked directly so that a test can compare the screen with them. */
 export async function endpointRows<Row>(
   request: APIRequestContext,
-  form: Record<string, string>,
+  form: { f: FileType } & Record<string, string>,
 ): Promise<Row[]> {
   const reply = await request.post(endpointPath, { form });
   expect(reply.ok()).toBe(true);

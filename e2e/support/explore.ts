@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import type { FileType } from '../../contract';
 
 import { endpointPath, endpointRows } from './endpoint';
 
@@ -40,7 +41,7 @@ export function recordRequests(page: Page, fileType: string): string[] {
 /** Every row the endpoint holds for a list request, all pages at once. */
 export function wholeList(
   page: Page,
-  form: Record<string, string>,
+  form: { f: FileType } & Record<string, string>,
 ): Promise<{ Symbol: string; Market: string }[]> {
   return endpointRows(page.request, { ...form, p: '-1' });
 }

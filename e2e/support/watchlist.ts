@@ -1,12 +1,9 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { WatchlistRecord } from '../../contract';
 import { tabButton, watchlistsKey } from './app';
 import { endpointRows } from './endpoint';
 
-export interface StoredWatchlist {
-  ID: string;
-  Name: string;
-  Data: string[];
-}
+export type StoredWatchlist = WatchlistRecord;
 
 /** A Main or Venture instrument as the editor lists it. */
 export interface EditorRow {

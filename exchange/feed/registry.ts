@@ -1,4 +1,11 @@
 import {
+  bookItem,
+  ORDER_ADAPTER_SET,
+  PRICE_ADAPTER_SET,
+  specialTradesItem,
+  tradesItem,
+} from '../../contract/index.js';
+import {
   type Instrument,
   type Market,
   type MarketFigures,
@@ -31,8 +38,7 @@ import {
 } from './fields.js';
 import type { FieldValues, ItemChange, ItemSource } from './item-source.js';
 
-export const PRICE_ADAPTER_SET = 'MobileFeed';
-export const ORDER_ADAPTER_SET = 'ITCHAdapterOrders';
+export { ORDER_ADAPTER_SET, PRICE_ADAPTER_SET } from '../../contract/index.js';
 
 interface Item {
   readonly name: string;
@@ -96,15 +102,18 @@ export class MarketItemSource implements ItemSource {
           instrumentFields(market, instrument),
         ),
         order: add(ORDER_ADAPTER_SET, topic, orderFieldNames, () => orderSummary(instrument)),
-        depth: add(ORDER_ADAPTER_SET, `JSON/${topic}`, depthFieldNames, () => ({
+        depth: add(ORDER_ADAPTER_SET, bookItem(topic), depthFieldNames, () => ({
           MBP: JSON.stringify(depthLevels(instrument)),
           MBO: JSON.stringify(orderLines(instrument)),
         })),
-        trades: add(ORDER_ADAPTER_SET, `TR/${topic}`, tradesFieldNames, () => ({
+        trades: add(ORDER_ADAPTER_SET, tradesItem(topic), tradesFieldNames, () => ({
           TradesJSON: tradesText(instrument),
         })),
-        special: add(PRICE_ADAPTER_SET, `${instrument.def.Symbol}/OT`, compSPFieldNames, () =>
-          specialFields(instrument),
+        special: add(
+          PRICE_ADAPTER_SET,
+          specialTradesItem(instrument.def.Symbol),
+          compSPFieldNames,
+          () => specialFields(instrument),
         ),
       });
     }

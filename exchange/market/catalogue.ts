@@ -1,3 +1,4 @@
+import { indexTopic, instrumentTopic } from '../../contract/index.js';
 import { Random } from './random.js';
 
 export type MarketName = 'Main' | 'Venture' | 'Debt';
@@ -242,7 +243,11 @@ export function buildCatalogue(random: Random): Catalogue {
 
   const add = (def: Omit<InstrumentDefinition, 'Topic' | 'Order'>): void => {
     // indices come first in the lists, so instruments count on from 10
-    instruments.push({ ...def, Topic: `${def.Symbol}/NM`, Order: instruments.length + 10 });
+    instruments.push({
+      ...def,
+      Topic: instrumentTopic(def.Symbol),
+      Order: instruments.length + 10,
+    });
     symbols.add(def.Symbol);
   };
 
@@ -371,7 +376,7 @@ function buildIndices(random: Random, instruments: InstrumentDefinition[]): Inde
   ): IndexDefinition => {
     const prevClose = Math.round(random.between(800, 9000) * 100) / 100;
     return {
-      Topic: `${Symbol}/ID`,
+      Topic: indexTopic(Symbol),
       Symbol,
       CompanyEN,
       CompanyAR,

@@ -1,3 +1,4 @@
+import { MAIN_INDEX_TOPIC, PREVIOUS_DAY_TOPIC } from '../../contract/index.js';
 import type { FieldValues } from '../feed/item-source.js';
 import { levelsOf } from './order-book.js';
 import { type IndexState, type Instrument, type Market, type MarketFigures } from './market.js';
@@ -179,8 +180,7 @@ function marketRecord(topic: string, symbol: string, f: MarketFigures): FieldVal
   };
 }
 
-export const MAIN_INDEX_TOPIC = 'VX20/ID';
-export const PREVIOUS_DAY_TOPIC = 'LUMA/ID';
+export { MAIN_INDEX_TOPIC, PREVIOUS_DAY_TOPIC };
 
 export function mainIndexFields(market: Market, figures = market.figures()): FieldValues {
   return marketRecord(MAIN_INDEX_TOPIC, market.mainIndex.def.Symbol, figures);

@@ -1,3 +1,4 @@
+import { type FileType, isFileType, MARKETS, PAGE_SIZE } from '../../contract/index.js';
 import {
   eventKindName,
   eventTitle,
@@ -15,27 +16,6 @@ import {
   orderLines,
 } from '../market/records.js';
 import { RequestError } from './http.js';
-
-/** markets in the order of the `Market` reply; list rows are grouped in this order */
-export const MARKETS = ['Index', 'Main', 'Venture', 'Debt'] as const;
-
-export const PAGE_SIZE = { list: 20, news: 10, events: 3 } as const;
-
-const FILE_TYPES = [
-  'InfoList',
-  'Search',
-  'Market',
-  'MarketWatch',
-  'MBP',
-  'MBO',
-  'Trades',
-  'Insiders',
-  'IndexComponent',
-  'News',
-  'Events',
-  'EventsDates',
-] as const;
-type FileType = (typeof FILE_TYPES)[number];
 
 const MAX_TEXT = 100;
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -79,8 +59,7 @@ export function parseRequest(body: string): MarketDataRequest {
   const form = new URLSearchParams(body);
   const f = form.get('f');
   if (!f) throw new RequestError(400, 'parameter f (file type) is missing');
-  if (!(FILE_TYPES as readonly string[]).includes(f))
-    throw new RequestError(400, 'unknown file type');
+  if (!isFileType(f)) throw new RequestError(400, 'unknown file type');
   const page = form.get('p');
   if (page === null) throw new RequestError(400, 'parameter p (page) is missing');
   if (!/^-?\d{1,6}$/.test(page) || Number(page) < -1) {
@@ -92,7 +71,7 @@ export function parseRequest(body: string): MarketDataRequest {
   if (id !== undefined && !/^\d{1,9}$/.test(id))
     throw new RequestError(400, 'parameter i must be a news identifier');
   return {
-    f: f as FileType,
+    f,
     p: Number(page),
     t: optional(form, 't'),
     s: date(form, 's'),

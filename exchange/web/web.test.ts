@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../market/clock.js';
 import { startExchange, type RunningExchange } from '../server.js';
-import { PAGE_SIZE } from './market-data.js';
+import { PAGE_SIZE } from '../../contract/index.js';
 
 const NOW = Date.parse('2025-03-10T11:30:00');
 let exchange: RunningExchange;

@@ -1,11 +1,18 @@
+import {
+  MAIN_INDEX_TOPIC,
+  ORDER_ADAPTER_SET,
+  PRICE_ADAPTER_SET,
+  PREVIOUS_DAY_TOPIC,
+} from '../../contract';
+
 // What every build shares: item names, adapter sets and the exchange's own paths.
 export const commonSettings = {
   production: true,
   fullMarketTrades: 50,
-  vxTopic: 'VX20/ID',
-  lumaTopic: 'LUMA/ID',
-  adapterName: 'MobileFeed',
-  orderAdapterName: 'ITCHAdapterOrders',
+  vxTopic: MAIN_INDEX_TOPIC,
+  lumaTopic: PREVIOUS_DAY_TOPIC,
+  adapterName: PRICE_ADAPTER_SET,
+  orderAdapterName: ORDER_ADAPTER_SET,
   profileURL: {
     ETF: 'etf-company-profile-page?InformationCategory=Company&InformationType=News&CompanyCode=',
     BOND: 'vx-bond-profile?CompanyCode=',

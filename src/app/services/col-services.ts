@@ -1,4 +1,12 @@
 import { Injectable } from '@angular/core';
+import {
+  compFieldNames,
+  compShortFieldNames,
+  compSPFieldNames,
+  indexFieldNames,
+  indexHeaderFieldNames,
+  orderFieldNames,
+} from '../../../contract';
 import { formatValue } from '../pipes/korvvalues.pipe';
 import { MarketRecord, readNumber } from './market-records';
 
@@ -158,96 +166,18 @@ export class ColServices {
     byChange('MarketCap'),
   ];
 
-  readonly compShortFieldNames: readonly string[] = [
-    'Topic',
-    'Symbol',
-    'LastPrice',
-    'Change',
-    'PercentChange',
-  ];
+  // The subscriptions' field lists, shared with the exchange.
+  readonly compShortFieldNames: readonly string[] = compShortFieldNames;
 
-  readonly compFieldNames: readonly string[] = [
-    'Topic',
-    'Symbol',
-    'Trend',
-    'State',
-    'LastPrice',
-    'PrevClosing',
-    'Change',
-    'PercentChange',
-    'Trades',
-    'Volume',
-    'Value',
-    'OpenPrice',
-    'IMP',
-    'INAV',
-    'NAV',
-    'High',
-    'Low',
-    'CompType',
-    'W52High',
-    'W52Low',
-    'CompMarketCap',
-    'SubscribedShares',
-    'NetProfit',
-    'CashDividend',
-    'ReferencePrice',
-    'PERatio',
-    'EPS',
-    'Yield',
-    'PriceBook',
-  ];
+  readonly compFieldNames: readonly string[] = compFieldNames;
 
-  readonly orderFieldNames: readonly string[] = [
-    'OfferVolume',
-    'OfferPrice',
-    'BidPrice',
-    'BidVolume',
-    'BidTotalCount',
-    'BidTotalVolume',
-    'OfferTotalCount',
-    'OfferTotalVolume',
-  ];
+  readonly orderFieldNames: readonly string[] = orderFieldNames;
 
-  readonly indexFieldNames: readonly string[] = [
-    'Topic',
-    'Symbol',
-    'TodayDate',
-    'DebtTrades',
-    'DebtValue',
-    'DebtVolume',
-    'EqTrades',
-    'EqValue',
-    'EqVolume',
-    'VentureTrades',
-    'VentureValue',
-    'VentureVolume',
-    'Symbol',
-    'Trend',
-    'State',
-    'LastPrice',
-    'PrevClosing',
-    'Change',
-    'PercentChange',
-    'Trades',
-    'Volume',
-    'Value',
-    'SPTrades',
-    'SPVolume',
-    'SPValue',
-    'TrendCount',
-    'TodayMaxIndex',
-    'TodayMinIndex',
-    'YTDPerChg',
-    'LastUpdate',
-    'MarketCap',
-    'EqMarketCap',
-    'VentureMarketCap',
-  ];
+  readonly indexFieldNames: readonly string[] = indexFieldNames;
 
-  readonly compSPFieldNames: readonly string[] = ['Trades', 'Value', 'Volume'];
+  readonly compSPFieldNames: readonly string[] = compSPFieldNames;
 
-  readonly indexHeaderFieldNames: readonly string[] = ['State', 'LastUpdate'];
+  readonly indexHeaderFieldNames: readonly string[] = indexHeaderFieldNames;
 
   readonly colWithShortNumbers: readonly string[] = [
     'CompMarketCap',

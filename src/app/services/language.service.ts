@@ -1,17 +1,13 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import type { SettingsRecord } from '../../../contract';
 import { isRecord } from './market-records';
 import { AppStorage, StorageControllerService } from './storage-controller.service';
 
-export type AppLanguage = 'en' | 'ar';
+export type AppLanguage = SettingsRecord['SELECTED_LANGUAGE'];
 export type TextDirection = 'ltr' | 'rtl';
 
-/** The stored settings, written in this member order. */
-export interface SettingsRecord {
-  SELECTED_LANGUAGE: AppLanguage;
-  SELECTED_MODE: boolean;
-  SELECTED_FULLNUMBER: boolean;
-}
+export type { SettingsRecord } from '../../../contract';
 
 function readLanguage(value: unknown): AppLanguage | undefined {
   return value === 'en' || value === 'ar' ? value : undefined;

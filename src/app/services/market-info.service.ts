@@ -28,7 +28,7 @@ export class MarketInfoService {
   readonly nameRef = this.entries.asReadonly();
 
   loadInfoData(): void {
-    this.publicData.getMarketWatchData<InstrumentRecord[]>('MarketWatch', -1).subscribe({
+    this.publicData.getMarketWatchData('MarketWatch', -1).subscribe({
       next: (reply) => {
         if (Array.isArray(reply?.rows)) {
           this.entries.set(

@@ -1,13 +1,16 @@
-/**
- * Records of the web endpoint and the push feed. They are open maps: a record
- * holds whatever its source delivered, and live updates add or overwrite
- * fields by name. Pushed values are texts, endpoint values texts or numbers.
- */
-export type FieldValue = string | number | null | undefined;
+import type { MarketRecord } from '../../../contract';
 
-export interface MarketRecord {
-  [field: string]: FieldValue;
-}
+/**
+ * Records of the web endpoint and the push feed, as the contract with the
+ * exchange gives them: open maps from field name to value.
+ */
+export type {
+  FieldValue,
+  IndexRecord,
+  InstrumentRecord,
+  MarketRecord,
+  TradeRecord,
+} from '../../../contract';
 
 /** The session an update event came from. */
 export type AdapterTag = 'Data' | 'Order';
@@ -20,93 +23,6 @@ export interface UpdateEvent {
   readonly Update: boolean;
   /** Empty only in the stream's starting event. */
   readonly UpdateAdapter: AdapterTag | '';
-}
-
-export interface InstrumentRecord extends MarketRecord {
-  Topic?: string;
-  Symbol?: string;
-  CompanyEN?: string;
-  CompanyAR?: string;
-  Market?: string;
-  CompType?: string;
-  SectorEN?: string;
-  SectorAR?: string;
-  Order?: FieldValue;
-  Trend?: FieldValue;
-  State?: FieldValue;
-  LastPrice?: FieldValue;
-  PrevClosing?: FieldValue;
-  Change?: FieldValue;
-  PercentChange?: FieldValue;
-  Trades?: FieldValue;
-  Volume?: FieldValue;
-  Value?: FieldValue;
-  OpenPrice?: FieldValue;
-  IMP?: FieldValue;
-  INAV?: FieldValue;
-  NAV?: FieldValue;
-  High?: FieldValue;
-  Low?: FieldValue;
-  W52High?: FieldValue;
-  W52Low?: FieldValue;
-  CompMarketCap?: FieldValue;
-  SubscribedShares?: FieldValue;
-  NetProfit?: FieldValue;
-  CashDividend?: FieldValue;
-  ReferencePrice?: FieldValue;
-  PERatio?: FieldValue;
-  EPS?: FieldValue;
-  Yield?: FieldValue;
-  PriceBook?: FieldValue;
-  OfferVolume?: FieldValue;
-  OfferPrice?: FieldValue;
-  BidPrice?: FieldValue;
-  BidVolume?: FieldValue;
-  BidTotalCount?: FieldValue;
-  BidTotalVolume?: FieldValue;
-  OfferTotalCount?: FieldValue;
-  OfferTotalVolume?: FieldValue;
-}
-
-/** The main index (today) or the previous day's market figures. */
-export interface IndexRecord extends InstrumentRecord {
-  TodayDate?: string;
-  DebtTrades?: FieldValue;
-  DebtValue?: FieldValue;
-  DebtVolume?: FieldValue;
-  EqTrades?: FieldValue;
-  EqValue?: FieldValue;
-  EqVolume?: FieldValue;
-  VentureTrades?: FieldValue;
-  VentureValue?: FieldValue;
-  VentureVolume?: FieldValue;
-  SPTrades?: FieldValue;
-  SPVolume?: FieldValue;
-  SPValue?: FieldValue;
-  /** JSON text, see {@link readTrendCount}. */
-  TrendCount?: string;
-  TodayMaxIndex?: FieldValue;
-  TodayMinIndex?: FieldValue;
-  YTDPerChg?: FieldValue;
-  LastUpdate?: string;
-  MarketCap?: FieldValue;
-  EqMarketCap?: FieldValue;
-  VentureMarketCap?: FieldValue;
-  /** JSON text of the insider rows. */
-  InsiderData?: string;
-}
-
-export interface TradeRecord extends MarketRecord {
-  Time?: string;
-  Price?: FieldValue;
-  Volume?: FieldValue;
-  Value?: FieldValue;
-  TradeIDNumber?: FieldValue;
-  /** Added by the market-wide trades list. */
-  Topic?: string;
-  Symbol?: string;
-  CompanyEN?: string;
-  CompanyAR?: string;
 }
 
 export interface NameRefEntry {

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { symbolOfTopic, topicOfTradesItem, tradesItem } from '../../../contract';
 import { environment } from '../../environments/environment';
 import { AdapterService } from './adapter.service';
 import { MarketInfoService } from './market-info.service';
@@ -32,7 +33,7 @@ export class MarketTradesService {
     }
     this.started = true;
     this.adapter.subscribeOrderList(
-      nameRef.filter((entry) => entry.Topic !== '').map((entry) => `TR/${entry.Topic}`),
+      nameRef.filter((entry) => entry.Topic !== '').map((entry) => tradesItem(entry.Topic)),
       ['TradesJSON'],
       'MarketTradesService',
     );
@@ -47,15 +48,15 @@ export class MarketTradesService {
     if (fieldName !== 'TradesJSON' || !val) {
       return;
     }
-    const [, symbol, suffix] = itemName.split('/');
-    if (!symbol || suffix === undefined) {
+    const topic = topicOfTradesItem(itemName);
+    const symbol = topic === undefined ? undefined : symbolOfTopic(topic);
+    if (topic === undefined || symbol === undefined) {
       return;
     }
     const trades = readRecordList<TradeRecord>(val);
     if (!trades) {
       return;
     }
-    const topic = `${symbol}/${suffix}`;
     const entry = this.marketInfo.findByTopic(topic);
     const incoming = trades.map((trade) => {
       trade.Topic = topic;

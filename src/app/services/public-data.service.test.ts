@@ -50,7 +50,7 @@ describe('buildMarketWatchBody', () => {
     [
       'every parameter',
       {
-        fileType: 'X',
+        fileType: 'Trades',
         page: 1,
         selectedSymbol: 'A/NM',
         selectedStartDate: 's',
@@ -58,7 +58,7 @@ describe('buildMarketWatchBody', () => {
         newsLang: 'en',
         newsID: '7',
       },
-      'f=X&p=1&t=A%2FNM&s=s&e=e&l=en&i=7',
+      'f=Trades&p=1&t=A%2FNM&s=s&e=e&l=en&i=7',
     ],
     ['a news identifier 0 is a value', { fileType: 'News', page: 0, newsID: 0 }, 'f=News&p=0&i=0'],
   ])('%s', (_case, query, body) => {

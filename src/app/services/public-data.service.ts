@@ -1,16 +1,18 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { FileType, ListInfoReply, MarketWatchReply } from '../../../contract';
 import { environment } from '../../environments/environment';
 
-/** The endpoint's envelope; only `rows` is read. */
-export interface MarketWatchReply<Rows = unknown> {
-  rows?: Rows;
-  [member: string]: unknown;
-}
+export type {
+  FileType,
+  ListInfoReply,
+  MarketWatchEnvelope,
+  MarketWatchReply,
+} from '../../../contract';
 
 export interface MarketWatchQuery {
-  fileType: string;
+  fileType: FileType;
   page: number;
   selectedSymbol?: string;
   selectedStartDate?: string;
@@ -45,20 +47,23 @@ export function buildMarketWatchBody(query: MarketWatchQuery): string {
   return body.toString();
 }
 
-/** Requests to the exchange's web endpoint. Each subscription sends one request. */
+/**
+ * Requests to the exchange's web endpoint. Each subscription sends one request;
+ * the reply's `rows` are typed by the file type asked for.
+ */
 @Injectable({ providedIn: 'root' })
 export class PublicDataService {
   private readonly http = inject(HttpClient);
 
-  getMarketWatchData<Rows = unknown>(
-    fileType: string,
+  getMarketWatchData<F extends FileType>(
+    fileType: F,
     page: number,
     selectedSymbol?: string,
     selectedStartDate?: string,
     selectedEndDate?: string,
     newsLang?: string,
     newsID?: string | number,
-  ): Observable<MarketWatchReply<Rows>> {
+  ): Observable<MarketWatchReply<F>> {
     const body = buildMarketWatchBody({
       fileType,
       page,
@@ -68,12 +73,12 @@ export class PublicDataService {
       newsLang,
       newsID,
     });
-    return this.http.post<MarketWatchReply<Rows>>(`${environment.korvWebURLws}mw.php`, body, {
+    return this.http.post<MarketWatchReply<F>>(`${environment.korvWebURLws}mw.php`, body, {
       headers: FORM_HEADERS,
     });
   }
 
-  getListInfo<Rows = unknown>(): Observable<MarketWatchReply<Rows>> {
-    return this.http.get<MarketWatchReply<Rows>>(`${environment.korvWebURL}wp/mw/listinfo/`);
+  getListInfo(): Observable<ListInfoReply> {
+    return this.http.get<ListInfoReply>(`${environment.korvWebURL}wp/mw/listinfo/`);
   }
 }

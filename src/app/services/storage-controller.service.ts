@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import { SETTINGS_STORAGE_KEY, WATCHLISTS_STORAGE_KEY } from '../../../contract';
 
 /** Preference key of the settings record. */
-export const AppStorage = 'yZt2Xaz709IDn7o2Nfu2Jn40m2SrQZgDvPWq4EVAiPIWz7xeGai6EPuv3ayk5OcBH';
+export const AppStorage = SETTINGS_STORAGE_KEY;
 /** Preference key of the watchlists. */
-export const AppStorage2 = 'lmk0gLc7ERh9B1kFDsVciIm';
+export const AppStorage2 = WATCHLISTS_STORAGE_KEY;
 
 /** Every stored record goes through here, as JSON text under its own key. */
 @Injectable({ providedIn: 'root' })

@@ -1,13 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
+import type { WatchlistRecord } from '../../../contract';
 import { AppStorage2, StorageControllerService } from './storage-controller.service';
 import { UpdateStream } from './update-stream';
 
-/** A user's named list of symbols, stored with its members in this order. */
-export interface WatchlistRecord {
-  ID: string;
-  Name: string;
-  Data: string[];
-}
+export type { WatchlistRecord } from '../../../contract';
 
 export interface WatchlistNotice {
   Action: '' | 'UPDATE' | 'DELETE';

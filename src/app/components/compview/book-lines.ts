@@ -1,19 +1,8 @@
+import type { BookSide } from '../../../../contract';
 import { formatValue } from '../../pipes/korvvalues.pipe';
-import { FieldValue, isRecord } from '../../services/market-records';
+import { isRecord } from '../../services/market-records';
 
-/** One side of a depth level (`count`, `Volume`, `Price`) or of an order line (`Quantity`, `Price`). */
-export interface BookSide {
-  count?: FieldValue;
-  Volume?: FieldValue;
-  Quantity?: FieldValue;
-  Price?: FieldValue;
-}
-
-/** A depth level or an order line: the n-th offer beside the n-th bid; the shorter side runs out. */
-export interface BookLine {
-  offer?: BookSide | null;
-  bid?: BookSide | null;
-}
+export type { BookLine, BookSide } from '../../../../contract';
 
 export type BookSideName = 'offer' | 'bid';
 

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
+import { bookItem, tradesItem } from '../../../../contract';
 import { formatValue } from '../../pipes/korvvalues.pipe';
 import { AdapterService } from '../../services/adapter.service';
 import {
@@ -162,8 +163,8 @@ export class CompviewComponent implements OnInit {
   ngOnInit(): void {
     const record = this.data();
     this.topic = String(record['Topic'] ?? '');
-    this.bookTopic = `JSON/${this.topic}`;
-    this.tradesTopic = `TR/${this.topic}`;
+    this.bookTopic = bookItem(this.topic);
+    this.tradesTopic = tradesItem(this.topic);
     this.colToShow = this.columnSetOf(record['CompType']);
 
     this.chart.start();

@@ -31,12 +31,12 @@ import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord, readNumber, UpdateEvent } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
+import { specialTradeCounterFieldNames } from '../../../../contract';
 
 /** The view a row opens in the detail sheet. */
 export type DetailView = 'company' | 'index' | 'indices';
 
 const SKELETON_ROWS = 30;
-const SPECIAL_TRADE_FIELDS: readonly string[] = ['SPTrades', 'SPValue'];
 
 /**
  * Explore: every instrument and index as one paged list grouped by market,
@@ -109,7 +109,7 @@ export class Tab1Page {
   constructor() {
     this.getData();
     this.getFilterList();
-    this.adapter.subscribe(environment.vxTopic, SPECIAL_TRADE_FIELDS, 'Header');
+    this.adapter.subscribe(environment.vxTopic, specialTradeCounterFieldNames, 'Header');
     const listener = this.adapter.dataUpdate.listen(this.onUpdate);
     inject(DestroyRef).onDestroy(() => listener.release());
   }
@@ -127,7 +127,7 @@ export class Tab1Page {
   }
 
   getFilterList(): void {
-    this.publicData.getMarketWatchData<unknown>('Market', -1).subscribe({
+    this.publicData.getMarketWatchData('Market', -1).subscribe({
       next: (reply) => {
         if (Array.isArray(reply?.rows)) {
           this.filterList.set(reply.rows.map(String));

@@ -16,18 +16,9 @@ import { TruncatetxtPipe } from '../../pipes/truncatetxt.pipe';
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
 import { PublicDataService } from '../../services/public-data.service';
+import type { NewsRow } from '../../../../contract';
 
-/** One element of the `rows` of a `News` list reply. */
-export interface NewsRow {
-  InformationTypeDetailID?: string | number;
-  Headline?: string;
-  PublishDate?: string;
-  Summary?: string;
-  /** The item's picture; the empty text when it has none. */
-  Image?: string;
-  /** The symbol the item concerns, possibly empty. */
-  WordsPercentage?: string;
-}
+export type { NewsRow } from '../../../../contract';
 
 /** The exchange's news as paged cards; a card opens the full item in a sheet. */
 @Component({

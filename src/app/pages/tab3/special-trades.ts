@@ -1,3 +1,8 @@
+import {
+  instrumentTopic,
+  specialTradesItem,
+  symbolOfSpecialTradesItem,
+} from '../../../../contract';
 import { NameRefEntry, readNumber } from '../../services/market-records';
 
 /** The special (off-book) trades of one instrument, as the screen keeps them. */
@@ -12,14 +17,13 @@ export interface SpecialTradeEntry {
   CompanyAR: string;
 }
 
-export const SPECIAL_TRADE_SUFFIX = '/OT';
-const INSTRUMENT_SUFFIX = '/NM';
+export { SPECIAL_TRADE_SUFFIX } from '../../../../contract';
 
 /** The special-trade items of every instrument of the name reference, in its order. */
 export function specialTradeItems(nameRef: readonly NameRefEntry[]): string[] {
   return nameRef
     .filter((entry) => entry.Symbol !== '')
-    .map((entry) => entry.Symbol + SPECIAL_TRADE_SUFFIX);
+    .map((entry) => specialTradesItem(entry.Symbol));
 }
 
 /** A new entry for an item, named after the reference entry of the instrument's own topic. */
@@ -27,8 +31,8 @@ export function specialTradeEntry(
   item: string,
   findByTopic: (topic: string) => NameRefEntry | undefined,
 ): SpecialTradeEntry {
-  const symbol = item.slice(0, -SPECIAL_TRADE_SUFFIX.length);
-  const named = findByTopic(symbol + INSTRUMENT_SUFFIX);
+  const symbol = symbolOfSpecialTradesItem(item) ?? item;
+  const named = findByTopic(instrumentTopic(symbol));
   return {
     Topic: item,
     Symbol: symbol,

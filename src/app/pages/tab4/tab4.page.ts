@@ -126,7 +126,7 @@ export class Tab4Page {
 
   private loadCachedData(): void {
     // Failures are silent; watchlists then open nothing for this run.
-    this.publicData.getMarketWatchData<InstrumentRecord[]>('InfoList', -1, '').subscribe({
+    this.publicData.getMarketWatchData('InfoList', -1, '').subscribe({
       next: (reply) => {
         if (Array.isArray(reply.rows)) {
           this.cachedData.set(reply.rows);

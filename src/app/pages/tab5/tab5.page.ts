@@ -27,23 +27,9 @@ import { SliderComponent } from '../../components/global-components/slider/slide
 import { deteToString, HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
 import { PublicDataService } from '../../services/public-data.service';
+import type { EventGroup, EventRecord } from '../../../../contract';
 
-/** One corporate event of an `Events` reply. */
-export interface EventRecord {
-  /** The instrument's symbol. */
-  compCode?: string;
-  newsComp?: string;
-  /** Shown as sent; may be empty. */
-  newsTime?: string;
-  newsTitle?: string;
-  /** The news item behind the event. */
-  newsID?: string | number;
-}
-
-/** An element of the `rows` of an `Events` reply; only its events are read. */
-export interface EventGroup {
-  data?: EventRecord[];
-}
+export type { EventGroup, EventRecord } from '../../../../contract';
 
 /** A chosen date is loaded this long after the choice. */
 export const DATE_RELOAD_MS = 1000;

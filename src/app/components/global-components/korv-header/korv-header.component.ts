@@ -88,7 +88,7 @@ export class KorvHeaderComponent {
     );
     this.listener = this.adapter.dataUpdate.listen(this.onUpdate);
     inject(PublicDataService)
-      .getListInfo<MarketRecord[]>()
+      .getListInfo()
       .subscribe({
         next: (reply) => {
           if (Array.isArray(reply?.rows)) {

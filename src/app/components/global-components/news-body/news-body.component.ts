@@ -7,17 +7,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import type { NewsDetail } from '../../../../../contract';
 import { HelperService } from '../../../services/helper.service';
 import { newsBodyHtml, opensOutside } from './news-links';
 
-/** The full news item: the first row of a `News` reply to a request with an identifier. */
-export interface NewsDetail {
-  Headline?: string;
-  PublishDate?: string;
-  /** Outside HTML: shown only through the sanitiser. */
-  Description?: string;
-  [field: string]: unknown;
-}
+export type { NewsDetail } from '../../../../../contract';
 
 const WEB_ADDRESS = /^https?:/i;
 

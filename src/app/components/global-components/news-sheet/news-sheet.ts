@@ -24,7 +24,7 @@ export class NewsSheet {
   showNews(newsID: string | number | undefined): void {
     const lang = this.language.getCurrentLang();
     this.publicData
-      .getMarketWatchData<NewsDetail[]>('News', 0, undefined, undefined, undefined, lang, newsID)
+      .getMarketWatchData('News', 0, undefined, undefined, undefined, lang, newsID)
       .subscribe({
         next: (reply) => {
           const rows = reply?.rows;

@@ -1,22 +1,23 @@
 import { Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MarketWatchReply } from '../../../services/public-data.service';
+import { MarketWatchEnvelope } from '../../../services/public-data.service';
 import { PagedList, SCROLL_RELEASE_MS } from './paged-list';
 
 /** The requests a list has sent, each answered by the test when it likes. */
 class Endpoint {
-  readonly sent: { mode: string; page: number; reply: Subject<MarketWatchReply> }[] = [];
+  readonly sent: { mode: string; page: number; reply: Subject<MarketWatchEnvelope<unknown>> }[] =
+    [];
 
   request(mode: string) {
     return (page: number) => {
-      const reply = new Subject<MarketWatchReply>();
+      const reply = new Subject<MarketWatchEnvelope<unknown>>();
       this.sent.push({ mode, page, reply });
       return reply;
     };
   }
 
-  answer(index: number, reply: MarketWatchReply): void {
+  answer(index: number, reply: MarketWatchEnvelope<unknown>): void {
     this.sent[index].reply.next(reply);
     this.sent[index].reply.complete();
   }

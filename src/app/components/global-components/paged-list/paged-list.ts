@@ -1,10 +1,10 @@
 import { computed, signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 
-import { MarketWatchReply } from '../../../services/public-data.service';
+import { MarketWatchEnvelope } from '../../../services/public-data.service';
 
-/** Asks the endpoint for one page of the current mode. */
-export type PageRequest = (page: number) => Observable<MarketWatchReply>;
+/** Asks the endpoint for one page of the current mode; the list checks the rows' shape itself. */
+export type PageRequest = (page: number) => Observable<MarketWatchEnvelope<unknown>>;
 
 /** The part of the infinite-scroll event that the list needs. */
 export interface LoadMoreEvent {
@@ -128,7 +128,7 @@ export class PagedList<Row> {
     this.canLoadMore.set(true);
   }
 
-  private take(page: number, reply: MarketWatchReply | null | undefined): void {
+  private take(page: number, reply: MarketWatchEnvelope<unknown> | null | undefined): void {
     const rows = reply?.rows;
     if (rows === undefined || rows === null) {
       return;

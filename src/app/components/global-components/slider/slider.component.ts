@@ -75,7 +75,7 @@ export class SliderComponent {
   constructor() {
     const lang = this.language.getCurrentLang();
     inject(PublicDataService)
-      .getMarketWatchData<string[]>('EventsDates', 0, undefined, this.minDate, this.maxDate, lang)
+      .getMarketWatchData('EventsDates', 0, undefined, this.minDate, this.maxDate, lang)
       .subscribe({
         next: (reply) => {
           if (Array.isArray(reply?.rows)) {
