@@ -17,6 +17,6 @@ export class AppComponent {
   readonly direction = this.language.direction;
 
   constructor() {
-    this.language.setInitialAppLanguage();
+    void this.language.setInitialAppLanguage();
   }
 }

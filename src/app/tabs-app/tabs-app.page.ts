@@ -24,7 +24,7 @@ export class TabsAppPage {
 
   constructor() {
     // Both sessions must exist before any screen subscribes.
-    inject(AdapterService).initlize();
+    void inject(AdapterService).initlize();
     inject(MarketInfoService).loadInfoData();
   }
 

@@ -288,8 +288,8 @@ export class KorvNewwatchlistComponent implements OnInit {
     this.workingSelectedValues.set(choice.selection);
   }
 
-  private async close(role: EditorRole, record?: WatchlistRecord): Promise<void> {
-    await this.presented;
-    await this.editorElement.dismiss(record, role);
+  private close(role: EditorRole, record?: WatchlistRecord): void {
+    // A dismiss that fails leaves the editor open, to be closed again.
+    this.presented.then(() => this.editorElement.dismiss(record, role)).catch(() => undefined);
   }
 }

@@ -152,6 +152,7 @@ export class Tab1Page {
   }
 
   marketKey(market: unknown): string {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string, @typescript-eslint/restrict-template-expressions -- a record's Market is a JSON string
     return `Market.${market ?? ''}`;
   }
 

@@ -82,7 +82,7 @@ export class Tab4Page {
     const record = this.watchlistService.getWatchList(id);
     if (editing) {
       if (record) {
-        this.editNewWatchlist('EDIT', record);
+        this.editNewWatchlist('EDIT', record).catch(() => undefined);
       }
       return;
     }
@@ -99,7 +99,7 @@ export class Tab4Page {
   }
 
   openNewWatchlist(): void {
-    this.editNewWatchlist();
+    this.editNewWatchlist().catch(() => undefined);
   }
 
   openData(clicked: ColClickEvent): void {
@@ -136,6 +136,7 @@ export class Tab4Page {
     });
   }
 
+  /** Rejects when the editor cannot open; the watchlists then stay as they are. */
   private async editNewWatchlist(
     workingType?: WorkingType,
     workingObj?: WatchlistRecord,

@@ -75,6 +75,7 @@ export class ColComponent {
     if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== this.topic) {
       return;
     }
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- a topic is only set with its record
     this.record![event.Col] = event.Val;
     this.pushed.update((count) => count + 1);
   };
