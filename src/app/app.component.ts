@@ -14,7 +14,7 @@ registerAppIcons();
 })
 export class AppComponent {
   private readonly language = inject(LanguageService);
-  readonly direction = this.language.direction;
+  protected readonly direction = this.language.direction;
 
   constructor() {
     void this.language.setInitialAppLanguage();

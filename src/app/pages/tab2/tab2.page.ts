@@ -61,7 +61,7 @@ export class Tab2Page {
     this.getData();
   }
 
-  getData(): void {
+  private getData(): void {
     // Each page in the language of the moment; loaded cards keep theirs.
     const lang = this.language.getCurrentLang();
     this.list.load((page) =>
@@ -69,7 +69,7 @@ export class Tab2Page {
     );
   }
 
-  onIonInfinite(event: LoadMoreEvent): void {
+  protected onIonInfinite(event: LoadMoreEvent): void {
     this.list.loadMore(event, () => this.getData());
   }
 
@@ -78,7 +78,7 @@ export class Tab2Page {
     return row.Image === '' ? this.helper.getLogoURLBySymbol(row.WordsPercentage) : row.Image;
   }
 
-  publishDate(row: NewsRow): string {
+  protected publishDate(row: NewsRow): string {
     return this.helper.formatDateTime(row.PublishDate ?? '');
   }
 
@@ -86,7 +86,7 @@ export class Tab2Page {
     this.sheet.showNews(row.InformationTypeDetailID);
   }
 
-  closeData(): void {
+  protected closeData(): void {
     this.sheet.closeData();
   }
 }

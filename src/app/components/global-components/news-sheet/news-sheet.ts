@@ -13,9 +13,11 @@ export class NewsSheet {
   private readonly publicData = inject(PublicDataService);
   private readonly language = inject(LanguageService);
 
-  readonly isModalOpen = signal(false);
+  private readonly open = signal(false);
+  readonly isModalOpen = this.open.asReadonly();
   /** The item shown; kept after closing until the next one replaces it. */
-  readonly selectedData = signal<NewsDetail | undefined>(undefined);
+  private readonly selected = signal<NewsDetail | undefined>(undefined);
+  readonly selectedData = this.selected.asReadonly();
 
   /**
    * Whichever reply arrives last fills the sheet. A failed request, or a reply
@@ -31,14 +33,14 @@ export class NewsSheet {
           if (!Array.isArray(rows) || rows.length === 0) {
             return;
           }
-          this.selectedData.set(rows[0]);
-          this.isModalOpen.set(true);
+          this.selected.set(rows[0]);
+          this.open.set(true);
         },
         error: () => undefined,
       });
   }
 
   closeData(): void {
-    this.isModalOpen.set(false);
+    this.open.set(false);
   }
 }
