@@ -9,7 +9,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
-import { NewsSheet } from '../../components/global-components/news-sheet/news-sheet';
+import { newsSheet } from '../../components/global-components/news-sheet/news-sheet';
 import { NewsSheetComponent } from '../../components/global-components/news-sheet/news-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
 import { TruncatetxtPipe } from '../../pipes/truncatetxt.pipe';
@@ -55,7 +55,7 @@ export class Tab2Page {
   private readonly language = inject(LanguageService);
 
   readonly list = new PagedList<NewsRow>();
-  readonly sheet = new NewsSheet();
+  readonly sheet = newsSheet();
 
   constructor() {
     this.getData();

@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
-import { NewsSheet } from '../../components/global-components/news-sheet/news-sheet';
+import { newsSheet } from '../../components/global-components/news-sheet/news-sheet';
 import { NewsSheetComponent } from '../../components/global-components/news-sheet/news-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
 import { SkeletonListComponent } from '../../components/global-components/skeleton-list/skeleton-list.component';
@@ -80,7 +80,7 @@ export class Tab5Page {
   readonly selectedDate = this.date.asReadonly();
   /** Paging ends when a later page adds no group. */
   protected readonly list = new PagedList<EventGroup>();
-  protected readonly sheet = new NewsSheet();
+  protected readonly sheet = newsSheet();
   private readonly backButtonShown = signal(false);
   protected readonly showBackBtn = this.backButtonShown.asReadonly();
   protected readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
