@@ -79,7 +79,7 @@ export async function startExchange(staticDir, env = {}) {
     url,
     stop: () => {
       try {
-        process.kill(-child.pid, 'SIGTERM');
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
       } catch {
         // already gone
       }

@@ -75,6 +75,7 @@ async function checkRequestsAgainstOfficialClient(instrumentTopics) {
   const frames = [];
   sockets.on('connection', (ws) =>
     ws.on('message', (data) => {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- with the default binaryType a frame is one Buffer
       const frame = data.toString();
       frames.push(frame);
       if (frame === 'wsok') ws.send('WSOK\r\n');
@@ -113,7 +114,7 @@ async function checkRequestsAgainstOfficialClient(instrumentTopics) {
   ours.forEach((line, n) => {
     if (!official[n] || !same(line, official[n])) {
       throw new Error(
-        `subscription ${n + 1} differs from the official client's:\n  ours:     ${[...line]}\n  official: ${[...(official[n] ?? [])]}`,
+        `subscription ${n + 1} differs from the official client's:\n  ours:     ${[...line].join()}\n  official: ${[...(official[n] ?? [])].join()}`,
       );
     }
   });

@@ -50,9 +50,9 @@ function flagValues(argv: readonly string[], problems: string[]): Record<string,
   const known = new Map(Object.entries(FLAGS).map(([variable, flag]) => [flag, variable]));
   const values: Record<string, string> = {};
   for (let n = 0; n < argv.length; n++) {
-    const arg = argv[n] as string;
+    const arg = argv[n];
     const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
-    const variable = match ? known.get(match[1] as string) : undefined;
+    const variable = match ? known.get(match[1]) : undefined;
     if (!match || !variable) {
       problems.push(
         `unknown argument "${arg}" (flags: ${Object.values(FLAGS)

@@ -52,6 +52,12 @@ function playwrightCounts() {
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
+// Lint and format are one result: passed when both are clean.
+console.log('\n=== lint and format ===');
+if (spawnSync('npm', ['run', '--silent', 'lint'], { stdio: 'inherit' }).status === 0)
+  totals.passed += 1;
+else totals.failed += 1;
+
 run(
   'app unit tests',
   'npx',

@@ -68,6 +68,7 @@ function openPushSession(url, instrumentTopics, index, isSample) {
     ws.on('error', failed);
     ws.on('message', (data) => {
       const at = counting ? wallClock() : 0;
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- with the default binaryType a frame is one Buffer
       const text = data.toString();
       if (counting) {
         bytes += data.length;
@@ -146,6 +147,7 @@ function openBroadcastSession(url) {
       bytes += data.length;
       frames++;
       addDelay(broadcastDelays, at - scheduledAt[received++]);
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- with the default binaryType a frame is one Buffer
       updates += countUpdates(data.toString());
     });
   });

@@ -31,6 +31,7 @@ process.on('message', (message: { type: string }) => {
   if (message.type === 'start') {
     fieldsAtStart = exchange.source.changedFields;
   } else if (message.type === 'stop') {
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- forked with an IPC channel
     process.send!({
       type: 'stopped',
       changedFields: exchange.source.changedFields - fieldsAtStart,
@@ -41,6 +42,7 @@ process.on('message', (message: { type: string }) => {
   }
 });
 
+// eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- forked with an IPC channel
 process.send!({
   type: 'ready',
   port: exchange.port,

@@ -252,8 +252,8 @@ export function buildCatalogue(random: Random): Catalogue {
   };
 
   chosen.forEach(([stemIndex, sectorIndex], n) => {
-    const [stemEN, stemAR, code] = STEMS[stemIndex] as readonly [string, string, string];
-    const sector = SECTORS[sectorIndex] as Sector;
+    const [stemEN, stemAR, code] = STEMS[stemIndex];
+    const sector = SECTORS[sectorIndex];
     const venture = n >= MAIN_SHARES;
     let symbol = `${code}${sector.letter}`;
     for (let extra = 2; symbols.has(symbol); extra++) symbol = `${code}${sector.letter}${extra}`;
@@ -332,7 +332,7 @@ export function buildCatalogue(random: Random): Catalogue {
     });
   }
   for (let t = 0; t < TBILLS; t++) {
-    const days = [91, 182, 364][t % 3] as number;
+    const days = [91, 182, 364][t % 3];
     const series = t + 1;
     add({
       Symbol: `TB${days}S${series}`,

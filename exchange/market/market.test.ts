@@ -82,7 +82,7 @@ describe('market model', () => {
     for (let t = 200; t <= 60_000; t += 200) a.step(START + t);
     const gaps = [70, 330, 910, 1450, 15, 4000, 230];
     for (let n = 0; jittery.now() + 4000 < START + 60_000; n++) {
-      jittery.advance(gaps[n % gaps.length]!);
+      jittery.advance(gaps[n % gaps.length]);
       b.step();
     }
     b.step(START + 60_000);

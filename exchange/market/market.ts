@@ -6,7 +6,7 @@ import {
 } from './catalogue.js';
 import { type Clock, dateText, timeText } from './clock.js';
 import { buildContent, insiderName, type CorporateEvent, type NewsItem } from './content.js';
-import { levelsOf, OrderBook, type Fill, type Side } from './order-book.js';
+import { OrderBook, type Fill, type Side } from './order-book.js';
 import { Random } from './random.js';
 import { type DayMode, type MarketState, TradingSchedule } from './schedule.js';
 
@@ -267,7 +267,7 @@ export class Market {
     this.instruments = catalogue.instruments.map((def) => new Instrument(def, catalogueRandom));
     for (const i of this.instruments) this.bySymbol.set(i.def.Symbol, i);
     this.indices = catalogue.indices.map((def) => new IndexState(def, this.bySymbol));
-    this.mainIndex = this.indices[0] as IndexState;
+    this.mainIndex = this.indices[0];
     this.yearOpen = this.mainIndex.def.yearOpen;
     this.flow = root.fork(2);
     this.stepMillis = options.stepMillis ?? 200;
@@ -661,11 +661,4 @@ export class Market {
       lastUpdate: '15:00:00',
     };
   }
-}
-
-export function bookLevels(instrument: Instrument, depth: number) {
-  return {
-    bids: levelsOf(instrument.book.bids, depth),
-    offers: levelsOf(instrument.book.offers, depth),
-  };
 }

@@ -42,7 +42,7 @@ export class OrderBook {
     const fills: Fill[] = [];
     const opposite = order.side === 'bid' ? this.offers : this.bids;
     while (order.quantity > 0 && opposite.length > 0) {
-      const best = opposite[0] as RestingOrder;
+      const best = opposite[0];
       const crosses = order.side === 'bid' ? best.price <= order.price : best.price >= order.price;
       if (!crosses) break;
       const quantity = Math.min(order.quantity, best.quantity);
@@ -69,7 +69,7 @@ export class OrderBook {
     let high = list.length;
     while (low < high) {
       const mid = (low + high) >> 1;
-      if (before(list[mid] as RestingOrder)) high = mid;
+      if (before(list[mid])) high = mid;
       else low = mid + 1;
     }
     list.splice(low, 0, order);

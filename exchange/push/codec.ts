@@ -60,7 +60,7 @@ export function encodeText(text: string): string {
 export function encodeValue(value: string | null): string {
   if (value === null) return '#';
   if (value === '') return '$';
-  const escaped = value.replace(/[%|\r\n]/g, (c) => ESCAPES[c]!);
+  const escaped = value.replace(/[%|\r\n]/g, (c) => ESCAPES[c]);
   const first = escaped.charCodeAt(0);
   if (first === HASH || first === DOLLAR || first === CARET) {
     return `%${first.toString(16).toUpperCase()}${escaped.slice(1)}`;

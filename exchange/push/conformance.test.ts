@@ -68,7 +68,7 @@ describe.each(transports)('official client over %s', (transport) => {
     clients.push(client);
     client.client.connect();
     await eventually(() => client.serverErrors.length > 0);
-    expect(client.serverErrors[0]!.code).toBe(2);
+    expect(client.serverErrors[0].code).toBe(2);
     expect(client.status).toBe('DISCONNECTED');
     expect(client.statuses).not.toContain('DISCONNECTED:WILL-RETRY');
   });
@@ -79,7 +79,7 @@ describe.each(transports)('official client over %s', (transport) => {
     const sub = client.subscribe(['AAA/NM', 'BBB/NM'], fields);
     const [first, second] = await sub.updatesAtLeast(2);
     expect(first).toMatchObject({ item: 'AAA/NM', snapshot: true });
-    expect(first!.changed).toEqual({
+    expect(first.changed).toEqual({
       LastPrice: '12.50',
       CompanyAR: 'شركة الاتصالات',
       Change: '0.10',
@@ -93,7 +93,7 @@ describe.each(transports)('official client over %s', (transport) => {
     });
 
     source.set(PRICES, 'BBB/NM', { LastPrice: '7.10', Change: '-0.05' });
-    const third = (await sub.updatesAtLeast(3))[2]!;
+    const third = (await sub.updatesAtLeast(3))[2];
     expect(third).toMatchObject({
       item: 'BBB/NM',
       snapshot: false,
@@ -122,8 +122,8 @@ describe.each(transports)('official client over %s', (transport) => {
     source.set(PRICES, 'BBB/NM', awkward);
     source.set(PRICES, 'BBB/NM', { LastPrice: '', Note: null, Extra: '$' });
     const updates = await sub.updatesAtLeast(3);
-    expect(updates[1]!.changed).toEqual(awkward);
-    expect(updates[2]!.changed).toEqual({ LastPrice: '', Note: null, Extra: '$' });
+    expect(updates[1].changed).toEqual(awkward);
+    expect(updates[2].changed).toEqual({ LastPrice: '', Note: null, Extra: '$' });
   });
 
   it('serves the same item name apart on each adapter set', async () => {
@@ -134,8 +134,8 @@ describe.each(transports)('official client over %s', (transport) => {
     await summary.updatesAtLeast(1);
     await depth.updatesAtLeast(1);
     await eventually(() => refused.errors.length > 0);
-    expect(summary.updates[0]!.values).toEqual({ BidPrice: '12.45', AskPrice: '12.55' });
-    expect(JSON.parse(depth.updates[0]!.values['MBP']!)).toEqual({
+    expect(summary.updates[0].values).toEqual({ BidPrice: '12.45', AskPrice: '12.55' });
+    expect(JSON.parse(depth.updates[0].values['MBP']!)).toEqual({
       rows: [{ Price: '12.5', Qty: '1,000' }],
     });
   });
@@ -168,8 +168,8 @@ describe.each(transports)('official client over %s', (transport) => {
     const unknownItem = client.subscribe(['AAA/NM', 'ZZZ/NM'], ['LastPrice']);
     const unknownField = client.subscribe(['AAA/NM'], ['LastPrice', 'Nope']);
     await eventually(() => unknownItem.errors.length > 0 && unknownField.errors.length > 0);
-    expect(unknownItem.errors[0]!.code).toBe(21);
-    expect(unknownField.errors[0]!.code).toBe(23);
+    expect(unknownItem.errors[0].code).toBe(21);
+    expect(unknownField.errors[0].code).toBe(23);
     const good = client.subscribe(['AAA/NM'], ['LastPrice']);
     await good.updatesAtLeast(1);
     expect(client.status).toBe(`CONNECTED:${transport}`);

@@ -16,7 +16,7 @@ afterAll(async () => {
 });
 
 it('serves the main index and an instrument on both adapter sets of the running exchange', async () => {
-  const topic = `${exchange.market.instruments[0]!.def.Symbol}/NM`;
+  const topic = `${exchange.market.instruments[0].def.Symbol}/NM`;
   const [prices, orders] = await Promise.all(
     ['MobileFeed', 'ITCHAdapterOrders'].map((adapterSet) => {
       const client = new ClientProbe(exchange.url, adapterSet, 'WS-STREAMING');
@@ -24,17 +24,17 @@ it('serves the main index and an instrument on both adapter sets of the running 
       return client.connect();
     }),
   );
-  const index = prices!.subscribe(['VX20/ID'], [...indexFieldNames]);
-  const instrument = prices!.subscribe([topic], [...compFieldNames]);
-  const summary = orders!.subscribe([topic], [...orderFieldNames]);
-  const insiders = orders!.subscribe(['VX20/ID'], ['InsiderData']);
+  const index = prices.subscribe(['VX20/ID'], [...indexFieldNames]);
+  const instrument = prices.subscribe([topic], [...compFieldNames]);
+  const summary = orders.subscribe([topic], [...orderFieldNames]);
+  const insiders = orders.subscribe(['VX20/ID'], ['InsiderData']);
   await eventually(() =>
     [index, instrument, summary, insiders].every((sub) => sub.updates.length > 0),
   );
 
   expect([index, instrument, summary, insiders].flatMap((sub) => sub.errors)).toEqual([]);
-  expect(index.updates[0]!.values['Topic']).toBe('VX20/ID');
-  expect(instrument.updates[0]!.values['Topic']).toBe(topic);
-  expect(Number(summary.updates[0]!.values['BidPrice'])).toBeGreaterThan(0);
-  expect(() => JSON.parse(insiders.updates[0]!.values['InsiderData']!)).not.toThrow();
+  expect(index.updates[0].values['Topic']).toBe('VX20/ID');
+  expect(instrument.updates[0].values['Topic']).toBe(topic);
+  expect(Number(summary.updates[0].values['BidPrice'])).toBeGreaterThan(0);
+  expect(() => JSON.parse(insiders.updates[0].values['InsiderData']!)).not.toThrow();
 });

@@ -38,7 +38,7 @@ async function createSession(): Promise<string> {
   ).text();
   const [conok, loop] = lines(text);
   expect(loop).toBe('LOOP,0');
-  return conok!.split(',')[1]!;
+  return conok.split(',')[1];
 }
 
 const addLine = (
@@ -257,7 +257,7 @@ describe('a client that stops reading', () => {
     async (kind) => {
       await server.stop();
       server = await startPush(market, { maxBufferedBytes: 256 * 1024 });
-      const port = await stalledStreams[kind]!();
+      const port = await stalledStreams[kind]();
       const big = 'x'.repeat(64 * 1024);
       // far more than the kernel's socket buffers take in, so the rest piles up in the server
       for (let n = 0; n < 1500 && server.isConnectedFrom(port); n++) {

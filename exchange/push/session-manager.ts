@@ -145,7 +145,7 @@ export class SessionManager {
       return refused(reqId, 21, `Unknown item ${unknownItem ?? ''}`.trim());
     }
     const unknownField = fields.find((field) =>
-      itemFields.some((known) => !known!.includes(field)),
+      itemFields.some((known) => !known?.includes(field)),
     );
     if (fields.length === 0 || unknownField !== undefined) {
       return refused(reqId, 23, `Unknown field ${unknownField ?? ''}`.trim());
@@ -163,7 +163,7 @@ export class SessionManager {
     session.emitData(messages.conf(subId));
     const schemaKey = fields.join(' ');
     slots.forEach((slot, i) => {
-      const feed = this.feedOf(session.adapterSet, items[i]!);
+      const feed = this.feedOf(session.adapterSet, items[i]);
       let group = feed.groups.get(schemaKey);
       if (group === undefined) {
         group = { fields, lines: new Map() };
@@ -198,7 +198,7 @@ export class SessionManager {
     const schemaKey = subscription.fields.join(' ');
     const feeds = this.feeds.get(session.adapterSet);
     subscription.slots.forEach((slot, i) => {
-      const item = subscription.items[i]!;
+      const item = subscription.items[i];
       const feed = feeds?.get(item);
       const group = feed?.groups.get(schemaKey);
       const lineKey = `${slot.subId},${slot.itemIndex}`;
@@ -237,7 +237,7 @@ export class SessionManager {
     if (feed === undefined) return;
     const changedTokens = new Map<string, string>();
     for (const field in change.fields) {
-      const value = change.fields[field]!;
+      const value = change.fields[field];
       if ((feed.values[field] ?? null) === value) continue;
       feed.values[field] = value;
       changedTokens.set(field, encodeValue(value));

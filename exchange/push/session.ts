@@ -103,7 +103,7 @@ export class PushSession {
     const from = recoveryFrom ?? this.delivered;
     if (recoveryFrom !== undefined) binding.send(messages.prog(recoveryFrom));
     for (let number = from + 1; number <= this.notificationCount; number++) {
-      binding.send(this.log[number - 1 - this.logStart]!, number);
+      binding.send(this.log[number - 1 - this.logStart], number);
     }
     binding.start(this.keepaliveMillis);
     return undefined;
@@ -137,7 +137,7 @@ export class PushSession {
     this.marks.push({ number, at: now });
     let dropTo = this.logStart;
     while (this.marks.length > 0) {
-      const mark = this.marks[0]!;
+      const mark = this.marks[0];
       if (now - mark.at <= this.timings.replayMillis || mark.number > this.delivered) break;
       dropTo = mark.number;
       this.marks.shift();

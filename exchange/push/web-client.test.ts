@@ -39,8 +39,8 @@ it("the app's own browser client streams over WebSocket", async () => {
     client.subscribe(subscription);
   };
   try {
-    subscribe(clients[0]!, 'AAA/NM', 'CompanyAR');
-    subscribe(clients[1]!, 'TR/AAA/NM', 'TradesJSON');
+    subscribe(clients[0], 'AAA/NM', 'CompanyAR');
+    subscribe(clients[1], 'TR/AAA/NM', 'TradesJSON');
     for (const client of clients) client.connect();
     await eventually(() => received.length === 2);
     expect(clients.map((client) => client.getStatus())).toEqual([

@@ -55,6 +55,7 @@ export class WebSocketTransport {
 
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- with the default binaryType a frame is one Buffer
       const { name, lines } = parseFrame(data.toString());
       if (name === 'wsok') {
         send(messages.wsok());

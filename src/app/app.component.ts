@@ -14,9 +14,9 @@ registerAppIcons();
 })
 export class AppComponent {
   private readonly language = inject(LanguageService);
-  readonly direction = this.language.direction;
+  protected readonly direction = this.language.direction;
 
   constructor() {
-    this.language.setInitialAppLanguage();
+    void this.language.setInitialAppLanguage();
   }
 }

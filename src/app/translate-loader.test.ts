@@ -31,7 +31,7 @@ describe('createTranslateLoader', () => {
     };
   }
 
-  it('fetches every catalogue of a launch with the same number and looks keys up in the default language', async () => {
+  it('fetches every catalogue of a launch with the same number and looks keys up in the default language', () => {
     const { translate, http } = setUp(0.4217);
 
     translate.use('ar').subscribe();

@@ -74,6 +74,7 @@ export function formatValue(
   if (value === undefined || value === null || value === '') {
     return '';
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a record's values are JSON scalars
   const text = String(value);
   if (fieldName === 'Time') {
     return formatClockTime(value) ?? text;

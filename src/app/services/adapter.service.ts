@@ -110,6 +110,7 @@ export class AdapterService {
   }
 
   private openSession(adapterSet: string): LightstreamerClient {
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- sessions open once the client has loaded
     const client = new this.pushClient!.LightstreamerClient(environment.lsURL, adapterSet);
     client.connect();
     return client;
@@ -137,6 +138,7 @@ export class AdapterService {
   }
 
   private activate(request: FeedRequest): void {
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- requests wait until the client has loaded
     const subscription = new this.pushClient!.Subscription('MERGE', request.items, request.fields);
     subscription.setRequestedSnapshot('yes');
     subscription.addListener({
@@ -164,6 +166,7 @@ export class AdapterService {
   }
 
   private sessionOf(adapter: AdapterTag): LightstreamerClient {
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- both sessions open with the client, before any subscription
     return (adapter === 'Data' ? this.lsClient : this.lsOrderClient)!;
   }
 }

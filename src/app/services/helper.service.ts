@@ -175,7 +175,7 @@ export class HelperService {
       return;
     }
     this.loading = indicator;
-    indicator.onDidDismiss().then(() => {
+    void indicator.onDidDismiss().then(() => {
       if (this.loading === indicator) {
         this.loading = undefined;
         this.msgIsOn = false;

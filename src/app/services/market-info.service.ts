@@ -7,7 +7,8 @@ function text(value: unknown): string {
     ? value
     : value === undefined || value === null
       ? ''
-      : String(value);
+      : // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a record's values are JSON scalars
+        String(value);
 }
 
 export function toNameRefEntry(row: InstrumentRecord): NameRefEntry {

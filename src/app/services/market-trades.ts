@@ -41,7 +41,7 @@ export function replaceInstrumentTrades(
 ): OrderedTrade[] {
   const kept = list.filter((entry) => entry.trade.Topic !== topic);
   const arrived = [...incoming].sort(compareTrades);
-  const merged: OrderedTrade[] = new Array(kept.length + arrived.length);
+  const merged: OrderedTrade[] = new Array<OrderedTrade>(kept.length + arrived.length);
   let k = 0;
   let a = 0;
   let m = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Releasable, UpdateStream } from './update-stream';
+import { UpdateStream } from './update-stream';
 
 describe('UpdateStream', () => {
   it('hands the latest value to a new listener first, then later values', () => {
@@ -44,14 +44,13 @@ describe('UpdateStream', () => {
   it('never calls a released listener, even one released during a delivery', () => {
     const stream = new UpdateStream(0);
     const seen: string[] = [];
-    let second: Releasable | undefined;
     const first = stream.listen((value) => {
       seen.push(`first ${value}`);
       if (value === 1) {
-        second?.release();
+        second.release();
       }
     });
-    second = stream.listen((value) => seen.push(`second ${value}`));
+    const second = stream.listen((value) => seen.push(`second ${value}`));
     stream.emit(1);
     first.release();
     first.release();

@@ -19,25 +19,25 @@ import { MarketInfoService } from '../services/market-info.service';
 })
 export class TabsAppPage {
   private readonly colServices = inject(ColServices);
-  readonly mainTabs = this.colServices.mainTabs;
-  readonly selectedTab = signal('tab1');
+  protected readonly mainTabs = this.colServices.mainTabs;
+  private readonly selectedTab = signal('tab1');
 
   constructor() {
     // Both sessions must exist before any screen subscribes.
-    inject(AdapterService).initlize();
+    void inject(AdapterService).initlize();
     inject(MarketInfoService).loadInfoData();
   }
 
-  isChosen(id: string): boolean {
+  protected isChosen(id: string): boolean {
     return id === this.selectedTab();
   }
 
-  selectTab(id: string): void {
+  protected selectTab(id: string): void {
     this.selectedTab.set(id);
   }
 
   /** Icon names are registered in lower case; the catalogue may capitalise them. */
-  iconName(icon: string): string {
+  protected iconName(icon: string): string {
     return icon.toLowerCase();
   }
 }

@@ -97,50 +97,52 @@ export class CompviewComponent implements OnInit {
   private readonly colServices = inject(ColServices);
   private readonly language = inject(LanguageService);
 
-  readonly sectionButtons = sectionButtons;
+  protected readonly sectionButtons = sectionButtons;
 
-  readonly selectedSection = signal<CompviewSection>('overview');
+  private readonly section = signal<CompviewSection>('overview');
+  protected readonly selectedSection = this.section.asReadonly();
   private readonly chart = delayedChart();
   readonly chartIsLoading = this.chart.chartIsLoading;
   readonly chartCreated = this.chart.chartCreated;
-  colToShow: ColumnSet = this.colServices.compDataColConfig;
+  private colToShow: ColumnSet = this.colServices.compDataColConfig;
 
-  readonly depth: DetailSection<BookLine> = detailSection<BookLine>({
+  protected readonly depth: DetailSection<BookLine> = detailSection<BookLine>({
     subscribe: () => this.adapter.subscribeOrder(this.bookTopic, ['MBP'], 'MBP'),
     request: () => this.publicData.getMarketWatchData('MBP', 0, this.topic),
   });
-  readonly order: DetailSection<BookLine> = detailSection<BookLine>({
+  protected readonly order: DetailSection<BookLine> = detailSection<BookLine>({
     subscribe: () => this.adapter.subscribeOrder(this.bookTopic, ['MBO'], 'MBO'),
     request: () => this.publicData.getMarketWatchData('MBO', 0, this.topic),
   });
-  readonly trades: DetailSection<TradeRecord> = detailSection<TradeRecord>({
+  protected readonly trades: DetailSection<TradeRecord> = detailSection<TradeRecord>({
     subscribe: () => this.adapter.subscribeOrder(this.tradesTopic, ['TradesJSON'], 'TradesJSON'),
     request: () => this.publicData.getMarketWatchData('Trades', 0, this.topic),
   });
 
-  readonly depthData = this.depth.rows;
-  readonly depthDataIsLoading = this.depth.isLoading;
-  readonly orderData = this.order.rows;
-  readonly orderDataIsLoading = this.order.isLoading;
-  readonly tradesData = this.trades.rows;
-  readonly tradesDataIsLoading = this.trades.isLoading;
+  private readonly depthData = this.depth.rows;
+  protected readonly depthDataIsLoading = this.depth.isLoading;
+  private readonly orderData = this.order.rows;
+  protected readonly orderDataIsLoading = this.order.isLoading;
+  protected readonly tradesData = this.trades.rows;
+  protected readonly tradesDataIsLoading = this.trades.isLoading;
 
   /** What the one two-sided table template draws for Depth and for Orders. */
-  readonly depthBook: BookTableContext = { $implicit: depthTable, rows: this.depthData };
-  readonly orderBook: BookTableContext = { $implicit: orderTable, rows: this.orderData };
+  protected readonly depthBook: BookTableContext = { $implicit: depthTable, rows: this.depthData };
+  protected readonly orderBook: BookTableContext = { $implicit: orderTable, rows: this.orderData };
 
   /** Bumped after every live write into the record, so that only this view redraws. */
-  protected readonly revision = signal(0);
+  private readonly changes = signal(0);
+  protected readonly revision = this.changes.asReadonly();
   private topic = '';
   private bookTopic = '';
   private tradesTopic = '';
   private readonly releasables: Releasable[] = [];
 
-  readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
-  readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
-  readonly showsCurrency = computed(() => this.data()['CompType'] !== 'BOND');
+  protected readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
+  protected readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
+  protected readonly showsCurrency = computed(() => this.data()['CompType'] !== 'BOND');
 
-  readonly overviewLines = computed<readonly OverviewLine[]>(() => {
+  protected readonly overviewLines = computed<readonly OverviewLine[]>(() => {
     this.revision();
     const record = this.data();
     const full = this.language.fullNumber();
@@ -176,7 +178,7 @@ export class CompviewComponent implements OnInit {
     );
   }
 
-  createStockPriceWidget(): void {
+  private createStockPriceWidget(): void {
     this.chart.createStockPriceWidget();
   }
 
@@ -184,14 +186,14 @@ export class CompviewComponent implements OnInit {
     if (section === this.selectedSection()) {
       return;
     }
-    this.selectedSection.set(section);
+    this.section.set(section);
     if (section !== 'overview') {
       this[section].enter();
     }
   }
 
   /** A cell of the depth or orders table; "-" where the line lacks that side. */
-  bookText(line: BookLine, side: BookSideName, column: BookColumn): string {
+  protected bookText(line: BookLine, side: BookSideName, column: BookColumn): string {
     return (
       bookCell(line, side, column, this.language.fullNumber(), this.language.selectedLang()) ??
       this.language.getText('Info.Empty')
@@ -199,7 +201,10 @@ export class CompviewComponent implements OnInit {
   }
 
   /** Trade times as clock times, prices by the number setting, volumes and values always short. */
-  tradeText(trade: TradeRecord, fieldName: 'Time' | 'Price' | 'Volume' | 'Value'): string {
+  protected tradeText(
+    trade: TradeRecord,
+    fieldName: 'Time' | 'Price' | 'Volume' | 'Value',
+  ): string {
     const full = fieldName === 'Price' && this.language.fullNumber();
     return formatValue(trade?.[fieldName], fieldName, full, this.language.selectedLang());
   }
@@ -220,7 +225,7 @@ export class CompviewComponent implements OnInit {
     if (event.Topic === this.topic) {
       if (event.UpdateAdapter === 'Data' || event.UpdateAdapter === 'Order') {
         this.data()[event.Col] = event.Val;
-        this.revision.update((n) => n + 1);
+        this.changes.update((n) => n + 1);
       }
       return;
     }

@@ -1,4 +1,4 @@
-import { Subject, throwError } from 'rxjs';
+import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { MarketWatchReply } from '../../services/public-data.service';
@@ -15,7 +15,7 @@ describe('DetailSection', () => {
   let section: DetailSection<Row>;
 
   const helper = {
-    showLoading: async () => void log.push('show'),
+    showLoading: () => Promise.resolve(void log.push('show')),
     hideLoading: () => void log.push('hide'),
   };
 

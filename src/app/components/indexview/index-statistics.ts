@@ -98,6 +98,7 @@ function cellText(
   lang: string,
 ): string {
   if (!column.numberFormat) {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a record's values are JSON scalars
     return String(value ?? '');
   }
   return formatValue(

@@ -115,44 +115,49 @@ export class IndexviewComponent implements OnInit {
   private readonly marketInfo = inject(MarketInfoService);
   private readonly marketTrades = inject(MarketTradesService);
 
-  readonly sectionButtons = sectionButtons;
-  readonly statMarketButtons = statMarketButtons;
-  readonly trendCounterBoxes = trendCounterBoxes;
+  protected readonly sectionButtons = sectionButtons;
+  protected readonly statMarketButtons = statMarketButtons;
+  protected readonly trendCounterBoxes = trendCounterBoxes;
 
-  readonly selectedSection = signal<IndexSection>('comparison');
-  readonly statMarketSection = signal<StatMarket>('Total');
-  readonly colAdd = signal('');
+  private readonly section = signal<IndexSection>('comparison');
+  protected readonly selectedSection = this.section.asReadonly();
+  private readonly statMarket = signal<StatMarket>('Total');
+  protected readonly statMarketSection = this.statMarket.asReadonly();
+  private readonly addedColumn = signal('');
+  readonly colAdd = this.addedColumn.asReadonly();
 
   private readonly chart = delayedChart();
   readonly chartIsLoading = this.chart.chartIsLoading;
   readonly chartCreated = this.chart.chartCreated;
 
-  readonly tradesData = signal<readonly TradeRecord[]>([]);
+  private readonly trades = signal<readonly TradeRecord[]>([]);
+  protected readonly tradesData = this.trades.asReadonly();
   private doneConnectedToTrades = false;
 
-  readonly insiders = detailSection<MarketRecord>({
+  protected readonly insiders = detailSection<MarketRecord>({
     subscribe: () =>
       this.adapter.subscribeOrder(environment.vxTopic, ['InsiderData'], 'InsiderData'),
     request: () => this.publicData.getMarketWatchData('Insiders', 0),
     fromReply: (rows) => rows.map((row) => this.withReferenceNames(row)),
   });
-  readonly insidersData = this.insiders.rows;
-  readonly insidersDataIsLoading = this.insiders.isLoading;
+  protected readonly insidersData = this.insiders.rows;
+  protected readonly insidersDataIsLoading = this.insiders.isLoading;
 
-  readonly components = indexComponentsList();
+  protected readonly components = indexComponentsList();
   readonly componentsData = this.components.componentsData;
-  readonly componentsDataIsLoading = this.components.componentsDataIsLoading;
+  protected readonly componentsDataIsLoading = this.components.componentsDataIsLoading;
 
   /** Bumped after every live write into one of the two records, so that only this view redraws. */
-  readonly indexRevision = signal(0);
+  private readonly indexChanges = signal(0);
+  protected readonly indexRevision = this.indexChanges.asReadonly();
   private readonly lumaRevision = signal(0);
   private readonly releasables: Releasable[] = [];
 
-  readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
+  protected readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
   readonly chartSymbol = computed(() => indexChartSymbol(this.symbol()));
-  readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
+  protected readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
 
-  readonly comparisonLines = computed(() => {
+  protected readonly comparisonLines = computed(() => {
     this.indexRevision();
     this.lumaRevision();
     return comparisonLines(
@@ -165,7 +170,7 @@ export class IndexviewComponent implements OnInit {
     );
   });
 
-  readonly statisticsLines = computed(() => {
+  protected readonly statisticsLines = computed(() => {
     this.indexRevision();
     this.lumaRevision();
     return statisticsLines(
@@ -179,12 +184,12 @@ export class IndexviewComponent implements OnInit {
     );
   });
 
-  readonly todayDate = computed(() => {
+  protected readonly todayDate = computed(() => {
     this.indexRevision();
     return String(this.data().TodayDate ?? '');
   });
 
-  readonly previousDate = computed(() => {
+  protected readonly previousDate = computed(() => {
     this.lumaRevision();
     return String(this.lumaData().TodayDate ?? '');
   });
@@ -208,7 +213,7 @@ export class IndexviewComponent implements OnInit {
     if (section === this.selectedSection()) {
       return;
     }
-    this.selectedSection.set(section);
+    this.section.set(section);
     if (section === 'trades') {
       this.connectToTrades();
     } else if (section === 'insiders') {
@@ -226,17 +231,17 @@ export class IndexviewComponent implements OnInit {
     if (!entry) {
       return;
     }
-    this.statMarketSection.set(entry.market);
-    this.colAdd.set(entry.colAdd);
+    this.statMarket.set(entry.market);
+    this.addedColumn.set(entry.colAdd);
   }
 
   /** Blank (undefined) while the index carries no readable `TrendCount`. */
-  getStatForMarket(counter: TrendCounterName): number | undefined {
+  protected getStatForMarket(counter: TrendCounterName): number | undefined {
     this.indexRevision();
     return statForMarket(this.data().TrendCount, this.statMarketSection(), counter);
   }
 
-  createStockPriceWidget(): void {
+  private createStockPriceWidget(): void {
     this.chart.createStockPriceWidget();
   }
 
@@ -245,11 +250,11 @@ export class IndexviewComponent implements OnInit {
     this.chart.drop();
   }
 
-  getLogoURL(record: InstrumentRecord): string {
+  protected getLogoURL(record: InstrumentRecord): string {
     return this.helper.getLogoURL(record);
   }
 
-  companyName(record: MarketRecord): string {
+  protected companyName(record: MarketRecord): string {
     return String(
       (this.language.selectedLang() === 'ar' ? record['CompanyAR'] : record['CompanyEN']) ?? '',
     );
@@ -260,7 +265,7 @@ export class IndexviewComponent implements OnInit {
     return formatValue(value, 'Volume', this.language.fullNumber(), this.language.selectedLang());
   }
 
-  priceText(value: unknown): string {
+  protected priceText(value: unknown): string {
     return formatValue(
       value,
       'LastPrice',
@@ -269,12 +274,12 @@ export class IndexviewComponent implements OnInit {
     );
   }
 
-  timeText(value: unknown): string {
+  protected timeText(value: unknown): string {
     return formatValue(value, 'Time', this.language.fullNumber(), this.language.selectedLang());
   }
 
   /** A picture that cannot be loaded leaves the frame empty. */
-  hideLogo(event: Event): void {
+  protected hideLogo(event: Event): void {
     (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
@@ -287,7 +292,7 @@ export class IndexviewComponent implements OnInit {
     this.releasables.push(
       this.marketTrades.tradeListUpdated.listen((updated) => {
         if (updated) {
-          this.tradesData.set(this.marketTrades.topItems());
+          this.trades.set(this.marketTrades.topItems());
         }
       }),
     );
@@ -311,7 +316,7 @@ export class IndexviewComponent implements OnInit {
     if (event.Topic === environment.vxTopic) {
       if (event.UpdateAdapter === 'Data') {
         this.data()[event.Col] = event.Val;
-        this.indexRevision.update((n) => n + 1);
+        this.indexChanges.update((n) => n + 1);
       } else if (event.UpdateAdapter === 'Order' && event.Col === 'InsiderData') {
         this.insiders.takePushed(event.Val);
       }

@@ -50,23 +50,24 @@ export class IndicesviewComponent implements OnInit {
   private readonly adapter = inject(AdapterService);
   private readonly colServices = inject(ColServices);
 
-  readonly componentsButton = componentsButton;
+  protected readonly componentsButton = componentsButton;
 
   private readonly chart = delayedChart();
-  readonly chartIsLoading = this.chart.chartIsLoading;
+  protected readonly chartIsLoading = this.chart.chartIsLoading;
   readonly chartCreated = this.chart.chartCreated;
 
-  readonly components = indexComponentsList();
-  readonly componentsData = this.components.componentsData;
+  protected readonly components = indexComponentsList();
+  protected readonly componentsData = this.components.componentsData;
   readonly componentsDataIsLoading = this.components.componentsDataIsLoading;
 
   /** Bumped after every live write into the record, so that only this view redraws. */
-  readonly revision = signal(0);
+  private readonly changes = signal(0);
+  protected readonly revision = this.changes.asReadonly();
   private topic = '';
   private readonly releasables: Releasable[] = [];
 
-  readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
-  readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
+  protected readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
+  protected readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
 
   constructor() {
     inject(DestroyRef).onDestroy(() =>
@@ -88,11 +89,11 @@ export class IndicesviewComponent implements OnInit {
     this.components.getComponents(this.symbol());
   }
 
-  createStockPriceWidget(): void {
+  private createStockPriceWidget(): void {
     this.chart.createStockPriceWidget();
   }
 
-  closeData(): void {
+  protected closeData(): void {
     this.closeClicked.emit(true);
     this.chart.drop();
   }
@@ -102,6 +103,6 @@ export class IndicesviewComponent implements OnInit {
       return;
     }
     this.data()[event.Col] = event.Val;
-    this.revision.update((n) => n + 1);
+    this.changes.update((n) => n + 1);
   };
 }

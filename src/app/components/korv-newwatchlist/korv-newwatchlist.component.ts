@@ -116,19 +116,23 @@ export class KorvNewwatchlistComponent implements OnInit {
     this.editorElement.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
   );
 
-  readonly listOfCompanies = signal<EditorInstrument[]>([]);
-  readonly filteredItems = signal<EditorInstrument[]>([]);
-  readonly filteredSector = computed<SectorName[]>(() => distinctSectors(this.filteredItems()));
-  readonly distinctSectorEN = signal<SectorEntry[]>([]);
-  readonly workingSelectedValues = signal<string[]>([]);
-  readonly watchListName = signal('');
-  readonly isSelectAllChecked = signal(false);
-  readonly selectedSector = computed(
+  private readonly listOfCompanies = signal<EditorInstrument[]>([]);
+  private readonly filteredItems = signal<EditorInstrument[]>([]);
+  protected readonly filteredSector = computed<SectorName[]>(() =>
+    distinctSectors(this.filteredItems()),
+  );
+  private readonly sectors = signal<SectorEntry[]>([]);
+  protected readonly distinctSectorEN = this.sectors.asReadonly();
+  private readonly workingSelectedValues = signal<string[]>([]);
+  private readonly name = signal('');
+  protected readonly watchListName = this.name.asReadonly();
+  private readonly isSelectAllChecked = signal(false);
+  protected readonly selectedSector = computed(
     () => this.distinctSectorEN().filter((sector) => sector.State === 'checked').length,
   );
 
-  readonly direction = this.language.direction;
-  readonly sectorPickerTrigger = `korv-sector-picker-${++editorCount}`;
+  protected readonly direction = this.language.direction;
+  protected readonly sectorPickerTrigger = `korv-sector-picker-${++editorCount}`;
 
   private readonly selectedSymbols = computed(() => new Set(this.workingSelectedValues()));
   private readonly rowsBySector = computed(() => {
@@ -156,82 +160,82 @@ export class KorvNewwatchlistComponent implements OnInit {
       });
   }
 
-  isEditing(): boolean {
+  protected isEditing(): boolean {
     return this.workingType() === 'EDIT';
   }
 
-  titleKey(): string {
+  protected titleKey(): string {
     return this.isEditing() ? 'Filter.EditWatchlist' : 'Filter.NewWatchlist';
   }
 
-  selectionSize(): number {
+  protected selectionSize(): number {
     return this.workingSelectedValues().length;
   }
 
-  isSelected(item: EditorInstrument): boolean {
+  protected isSelected(item: EditorInstrument): boolean {
     return this.selectedSymbols().has(item.Symbol);
   }
 
-  itemsOfSector(sector: SectorName): EditorInstrument[] {
+  protected itemsOfSector(sector: SectorName): EditorInstrument[] {
     return this.rowsBySector().get(sector.SectorEN) ?? [];
   }
 
-  sectorName(sector: SectorName): string {
+  protected sectorName(sector: SectorName): string {
     return this.language.selectedLang() === 'ar' ? sector.SectorAR : sector.SectorEN;
   }
 
-  companyName(item: EditorInstrument): string {
+  protected companyName(item: EditorInstrument): string {
     return this.language.selectedLang() === 'ar' ? item.CompanyAR : item.CompanyEN;
   }
 
-  logoURL(item: EditorInstrument): string {
+  protected logoURL(item: EditorInstrument): string {
     return this.helper.getLogoURL(item);
   }
 
-  sectorIcon(sector: SectorEntry): string {
+  protected sectorIcon(sector: SectorEntry): string {
     return SECTOR_ICONS[sector.State];
   }
 
-  selectAllIcon(): string {
+  protected selectAllIcon(): string {
     return this.isSelectAllChecked() ? SECTOR_ICONS.checked : SECTOR_ICONS.unchecked;
   }
 
-  countBadge(sector: SectorEntry): string {
+  protected countBadge(sector: SectorEntry): string {
     return countBadge(sector.Count);
   }
 
   /** A picture that cannot be loaded leaves the frame empty. */
-  hideLogo(event: Event): void {
+  protected hideLogo(event: Event): void {
     (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
-  changeName(event: InputCustomEvent): void {
-    this.watchListName.set(String(event.detail.value ?? ''));
+  protected changeName(event: InputCustomEvent): void {
+    this.name.set(String(event.detail.value ?? ''));
   }
 
-  filterList(event: SearchbarCustomEvent): void {
+  protected filterList(event: SearchbarCustomEvent): void {
     this.filteredItems.set(filterInstruments(this.listOfCompanies(), event.detail.value));
   }
 
-  checkboxChange(item: EditorInstrument, event: CheckboxCustomEvent): void {
+  protected checkboxChange(item: EditorInstrument, event: CheckboxCustomEvent): void {
     this.workingSelectedValues.update((selection) =>
       changeSymbol(selection, item.Symbol, event.detail.checked),
     );
     this.refreshSector();
   }
 
-  toggleSector(sector: SectorEntry): void {
+  protected toggleSector(sector: SectorEntry): void {
     this.applyChoice(toggleSector(this.distinctSectorEN(), sector.SectorEN, this.filteredItems()));
     this.isSelectAllChecked.set(this.allSectorsChecked());
   }
 
-  toggleSelectAll(): void {
+  protected toggleSelectAll(): void {
     const on = !this.isSelectAllChecked();
     this.isSelectAllChecked.set(on);
     this.applyChoice(selectAllSectors(this.distinctSectorEN(), on, this.filteredItems()));
   }
 
-  confirm(): void {
+  protected confirm(): void {
     const selection = this.workingSelectedValues();
     if (selection.length === 0) {
       this.close('cancel');
@@ -247,11 +251,11 @@ export class KorvNewwatchlistComponent implements OnInit {
     this.close('confirm', record);
   }
 
-  cancel(): void {
+  protected cancel(): void {
     this.close('cancel');
   }
 
-  deleteWatchlist(): void {
+  protected deleteWatchlist(): void {
     const edited = this.workingObj();
     if (edited) {
       this.watchlistService.deleteWatchList(edited.ID);
@@ -263,17 +267,17 @@ export class KorvNewwatchlistComponent implements OnInit {
     const companies = listCompanies(rows);
     this.listOfCompanies.set(companies);
     this.filteredItems.set(companies);
-    this.distinctSectorEN.set(buildSectorEntries(companies));
+    this.sectors.set(buildSectorEntries(companies));
     const edited = this.workingObj();
     if (edited) {
-      this.watchListName.set(edited.Name);
+      this.name.set(edited.Name);
       this.workingSelectedValues.set([...edited.Data]);
       this.refreshSector();
     }
   }
 
   private refreshSector(): void {
-    this.distinctSectorEN.set(
+    this.sectors.set(
       refreshSectors(this.distinctSectorEN(), this.filteredItems(), this.workingSelectedValues()),
     );
     this.isSelectAllChecked.set(this.allSectorsChecked());
@@ -284,12 +288,12 @@ export class KorvNewwatchlistComponent implements OnInit {
   }
 
   private applyChoice(choice: SectorChoice): void {
-    this.distinctSectorEN.set(choice.sectors);
+    this.sectors.set(choice.sectors);
     this.workingSelectedValues.set(choice.selection);
   }
 
-  private async close(role: EditorRole, record?: WatchlistRecord): Promise<void> {
-    await this.presented;
-    await this.editorElement.dismiss(record, role);
+  private close(role: EditorRole, record?: WatchlistRecord): void {
+    // A dismiss that fails leaves the editor open, to be closed again.
+    this.presented.then(() => this.editorElement.dismiss(record, role)).catch(() => undefined);
   }
 }

@@ -79,7 +79,7 @@ describe('Tab1Page', () => {
     expect(el().querySelectorAll('korv-col')).toHaveLength(4);
     const dividers = [...el().querySelectorAll('.korv-market-divider')];
     expect(
-      dividers.map((divider) => divider.querySelector('ion-label')!.textContent!.trim()),
+      dividers.map((divider) => divider.querySelector('ion-label')!.textContent.trim()),
     ).toEqual(['Main Market', 'Venture Market', 'Main Market']);
     expect(
       dividers.map((divider) => divider.querySelector('.korv-filter-button') !== null),
@@ -170,9 +170,7 @@ describe('Tab1Page', () => {
         } else {
           expect(page.list.data(), step).toBe(rowsBefore);
         }
-        const button = el().querySelector(
-          '.korv-filter-button ion-icon',
-        ) as HTMLIonIconElement | null;
+        const button = el().querySelector<HTMLIonIconElement>('.korv-filter-button ion-icon');
         expect(button?.name, step).toBe(icon);
         expect(page.isFilterOpen(), step).toBe(false);
       }

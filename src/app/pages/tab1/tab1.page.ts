@@ -78,29 +78,35 @@ export class Tab1Page {
   private readonly router = inject(Router);
 
   readonly list = new PagedList<InstrumentRecord>();
-  readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
+  protected readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
 
-  readonly selectedMarket = signal('');
-  readonly filterList = signal<string[]>([]);
-  readonly isFilterOpen = signal(false);
+  private readonly selectedMarket = signal('');
+  private readonly filters = signal<string[]>([]);
+  protected readonly filterList = this.filters.asReadonly();
+  private readonly filterOpen = signal(false);
+  readonly isFilterOpen = this.filterOpen.asReadonly();
   /** The tap that opened the popover, which anchors it at the button. */
-  readonly filterEvent = signal<Event | undefined>(undefined);
-  readonly showFilterBtn = signal(true);
-  readonly dataSearch = signal(false);
-  readonly selectedSearchText = signal('');
+  private readonly filterTap = signal<Event | undefined>(undefined);
+  readonly filterEvent = this.filterTap.asReadonly();
+  private readonly showFilterBtn = signal(true);
+  private readonly dataSearch = signal(false);
+  private readonly selectedSearchText = signal('');
 
-  readonly spTradesCount = signal(0);
-  readonly spTradesValues = signal(0);
+  private readonly specialTradeCount = signal(0);
+  protected readonly spTradesCount = this.specialTradeCount.asReadonly();
+  private readonly spTradesValues = signal(0);
 
-  readonly isModalOpen = signal(false);
-  readonly selectedData = signal<InstrumentRecord>({});
+  private readonly sheetOpen = signal(false);
+  readonly isModalOpen = this.sheetOpen.asReadonly();
+  private readonly selected = signal<InstrumentRecord>({});
+  readonly selectedData = this.selected.asReadonly();
 
   private readonly onUpdate = (event: UpdateEvent): void => {
     if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== environment.vxTopic) {
       return;
     }
     if (event.Col === 'SPTrades') {
-      this.spTradesCount.set(readNumber(event.Val) ?? 0);
+      this.specialTradeCount.set(readNumber(event.Val) ?? 0);
     } else if (event.Col === 'SPValue') {
       this.spTradesValues.set(readNumber(event.Val) ?? 0);
     }
@@ -114,23 +120,23 @@ export class Tab1Page {
     inject(DestroyRef).onDestroy(() => listener.release());
   }
 
-  getData(): void {
+  private getData(): void {
     const market = this.selectedMarket();
     this.list.load((page) =>
       this.publicData.getMarketWatchData('InfoList', page, market || undefined),
     );
   }
 
-  getSearchData(): void {
+  private getSearchData(): void {
     const text = this.selectedSearchText();
     this.list.load((page) => this.publicData.getMarketWatchData('Search', page, text));
   }
 
-  getFilterList(): void {
+  private getFilterList(): void {
     this.publicData.getMarketWatchData('Market', -1).subscribe({
       next: (reply) => {
         if (Array.isArray(reply?.rows)) {
-          this.filterList.set(reply.rows.map(String));
+          this.filters.set(reply.rows.map(String));
         }
       },
       error: () => undefined,
@@ -141,43 +147,44 @@ export class Tab1Page {
     this.list.loadMore(event, () => (this.dataSearch() ? this.getSearchData() : this.getData()));
   }
 
-  shouldShowDivider(index: number): boolean {
+  protected shouldShowDivider(index: number): boolean {
     const rows = this.list.data();
     return index === 0 || rows[index]?.Market !== rows[index - 1]?.Market;
   }
 
   /** Only the first divider carries the filter button, and not in search mode. */
-  showsFilterButton(index: number): boolean {
+  protected showsFilterButton(index: number): boolean {
     return index === 0 && this.showFilterBtn();
   }
 
-  marketKey(market: unknown): string {
+  protected marketKey(market: unknown): string {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string, @typescript-eslint/restrict-template-expressions -- a record's Market is a JSON string
     return `Market.${market ?? ''}`;
   }
 
-  filterIcon(): string {
+  protected filterIcon(): string {
     return this.selectedMarket() === '' ? 'filter-circle-outline' : 'filter-circle';
   }
 
   showFilter(event: Event): void {
     if (this.selectedMarket() === '') {
-      this.filterEvent.set(event);
-      this.isFilterOpen.set(true);
+      this.filterTap.set(event);
+      this.filterOpen.set(true);
     } else {
       this.filterByMarket('');
     }
   }
 
-  filterClosed(): void {
-    this.isFilterOpen.set(false);
+  protected filterClosed(): void {
+    this.filterOpen.set(false);
   }
 
-  filterLines(last: boolean): 'full' | 'none' {
+  protected filterLines(last: boolean): 'full' | 'none' {
     return last ? 'none' : 'full';
   }
 
   filterByMarket(market: string): void {
-    this.isFilterOpen.set(false);
+    this.filterOpen.set(false);
     this.selectedMarket.set(market);
     this.list.reset();
     this.getData();
@@ -196,11 +203,11 @@ export class Tab1Page {
     this.getSearchData();
   }
 
-  showsSpecialNote(): boolean {
+  protected showsSpecialNote(): boolean {
     return this.spTradesCount() > 0 && this.spTradesValues() > 0;
   }
 
-  specialTradesValue(): string {
+  protected specialTradesValue(): string {
     return formatValue(
       this.spTradesValues(),
       'Value',
@@ -209,11 +216,11 @@ export class Tab1Page {
     );
   }
 
-  lang(): string {
+  protected lang(): string {
     return this.language.selectedLang();
   }
 
-  openSpecialTrades(): void {
+  protected openSpecialTrades(): void {
     void this.router.navigateByUrl('/app/tab3');
   }
 
@@ -225,17 +232,17 @@ export class Tab1Page {
     return record.Topic === environment.vxTopic ? 'index' : 'indices';
   }
 
-  detailView(): DetailView {
+  protected detailView(): DetailView {
     return this.detailViewOf(this.selectedData());
   }
 
   openData(clicked: ColClickEvent): void {
-    this.selectedData.set(clicked.data);
-    this.isModalOpen.set(true);
+    this.selected.set(clicked.data);
+    this.sheetOpen.set(true);
   }
 
   closeData(): void {
-    this.isModalOpen.set(false);
+    this.sheetOpen.set(false);
   }
 
   showsProfileButton(): boolean {
@@ -245,7 +252,7 @@ export class Tab1Page {
   /** Every change of mode empties the list and starts again at page 0. */
   private enterMode(search: boolean, text: string): void {
     this.showFilterBtn.set(!search);
-    this.isFilterOpen.set(false);
+    this.filterOpen.set(false);
     this.selectedMarket.set('');
     this.dataSearch.set(search);
     this.selectedSearchText.set(text);

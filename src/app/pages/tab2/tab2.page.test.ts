@@ -92,7 +92,7 @@ describe('Tab2Page', () => {
     ['an empty reply', (r: TestRequest) => r.flush({ rows: [] })],
     ['a reply without rows', (r: TestRequest) => r.flush({})],
     ['a failure', (r: TestRequest) => r.flush('down', { status: 500, statusText: 'Error' })],
-  ])('opens no sheet on %s', async (_case, answer) => {
+  ])('opens no sheet on %s', (_case, answer) => {
     newsRequests()[0].flush({ rows: [row(1)] });
     page.showNews(row(1));
     answer(newsRequests()[0]);

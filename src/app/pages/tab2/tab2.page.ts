@@ -9,7 +9,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
-import { NewsSheet } from '../../components/global-components/news-sheet/news-sheet';
+import { newsSheet } from '../../components/global-components/news-sheet/news-sheet';
 import { NewsSheetComponent } from '../../components/global-components/news-sheet/news-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
 import { TruncatetxtPipe } from '../../pipes/truncatetxt.pipe';
@@ -46,13 +46,13 @@ export class Tab2Page {
   private readonly language = inject(LanguageService);
 
   readonly list = new PagedList<NewsRow>();
-  readonly sheet = new NewsSheet();
+  readonly sheet = newsSheet();
 
   constructor() {
     this.getData();
   }
 
-  getData(): void {
+  private getData(): void {
     // Each page in the language of the moment; loaded cards keep theirs.
     const lang = this.language.getCurrentLang();
     this.list.load((page) =>
@@ -60,7 +60,7 @@ export class Tab2Page {
     );
   }
 
-  onIonInfinite(event: LoadMoreEvent): void {
+  protected onIonInfinite(event: LoadMoreEvent): void {
     this.list.loadMore(event, () => this.getData());
   }
 
@@ -69,7 +69,7 @@ export class Tab2Page {
     return row.Image === '' ? this.helper.getLogoURLBySymbol(row.WordsPercentage) : row.Image;
   }
 
-  publishDate(row: NewsRow): string {
+  protected publishDate(row: NewsRow): string {
     return this.helper.formatDateTime(row.PublishDate ?? '');
   }
 
@@ -77,7 +77,7 @@ export class Tab2Page {
     this.sheet.showNews(row.InformationTypeDetailID);
   }
 
-  closeData(): void {
+  protected closeData(): void {
     this.sheet.closeData();
   }
 }

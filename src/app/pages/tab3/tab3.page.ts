@@ -48,8 +48,9 @@ export class Tab3Page {
   private readonly language = inject(LanguageService);
   private readonly marketInfo = inject(MarketInfoService);
 
-  readonly figureFields = figureFields;
-  readonly tradesData = signal<readonly SpecialTradeEntry[]>([]);
+  protected readonly figureFields = figureFields;
+  private readonly trades = signal<readonly SpecialTradeEntry[]>([]);
+  protected readonly tradesData = this.trades.asReadonly();
   /** Bumped when a listed entry takes a new figure. */
   private readonly revision = signal(0);
   private subscribed = false;
@@ -77,7 +78,7 @@ export class Tab3Page {
     }
     const entry = specialTradeEntry(event.Topic, (topic) => this.marketInfo.findByTopic(topic));
     entry[field] = event.Val;
-    this.tradesData.update((entries) => [...entries, entry]);
+    this.trades.update((entries) => [...entries, entry]);
   };
 
   constructor() {
@@ -103,25 +104,25 @@ export class Tab3Page {
   }
 
   /** Always the short form, whatever the number setting. */
-  figureText(entry: SpecialTradeEntry, field: SpecialTradeField): string {
+  protected figureText(entry: SpecialTradeEntry, field: SpecialTradeField): string {
     this.revision();
     return formatValue(entry[field], field, false, this.language.selectedLang());
   }
 
-  figureLabel(field: SpecialTradeField): string {
+  protected figureLabel(field: SpecialTradeField): string {
     return `CompCol.${field}`;
   }
 
-  companyName(entry: SpecialTradeEntry): string {
+  protected companyName(entry: SpecialTradeEntry): string {
     return this.language.selectedLang() === 'ar' ? entry.CompanyAR : entry.CompanyEN;
   }
 
-  getLogoURL(entry: SpecialTradeEntry): string {
+  protected getLogoURL(entry: SpecialTradeEntry): string {
     return this.helper.getLogoURL(entry);
   }
 
   /** A picture that cannot be loaded leaves the frame empty. */
-  hideLogo(event: Event): void {
+  protected hideLogo(event: Event): void {
     (event.target as HTMLElement).style.visibility = 'hidden';
   }
 }

@@ -58,15 +58,22 @@ export class Tab4Page {
   private readonly publicData = inject(PublicDataService);
   private readonly modalController = inject(ModalController);
 
-  readonly watchlists = this.watchlistService.watchlists;
+  protected readonly watchlists = this.watchlistService.watchlists;
   /** The whole instrument list; the rows of every watchlist are these very records. */
-  readonly cachedData = signal<InstrumentRecord[] | undefined>(undefined);
-  readonly isModalOpenList = signal(false);
-  readonly selectedDataID = signal('');
-  readonly selectedDataName = signal('');
-  readonly selectedDataList = signal<InstrumentRecord[]>([]);
-  readonly isModalOpen = signal(false);
-  readonly selectedData = signal<InstrumentRecord>({});
+  private readonly instruments = signal<InstrumentRecord[] | undefined>(undefined);
+  readonly cachedData = this.instruments.asReadonly();
+  private readonly listSheetOpen = signal(false);
+  readonly isModalOpenList = this.listSheetOpen.asReadonly();
+  private readonly selectedID = signal('');
+  protected readonly selectedDataID = this.selectedID.asReadonly();
+  private readonly selectedName = signal('');
+  readonly selectedDataName = this.selectedName.asReadonly();
+  private readonly selectedRows = signal<InstrumentRecord[]>([]);
+  readonly selectedDataList = this.selectedRows.asReadonly();
+  private readonly sheetOpen = signal(false);
+  protected readonly isModalOpen = this.sheetOpen.asReadonly();
+  private readonly selected = signal<InstrumentRecord>({});
+  protected readonly selectedData = this.selected.asReadonly();
 
   constructor() {
     this.watchlistService.loadWatchlists();
@@ -82,7 +89,7 @@ export class Tab4Page {
     const record = this.watchlistService.getWatchList(id);
     if (editing) {
       if (record) {
-        this.editNewWatchlist('EDIT', record);
+        this.editNewWatchlist('EDIT', record).catch(() => undefined);
       }
       return;
     }
@@ -90,32 +97,32 @@ export class Tab4Page {
     if (!cachedData || !record) {
       return;
     }
-    this.selectedDataID.set(record.ID);
-    this.selectedDataName.set(record.Name);
+    this.selectedID.set(record.ID);
+    this.selectedName.set(record.Name);
     const symbols = new Set(record.Data);
     // In the order of the instrument list, not of the watchlist.
-    this.selectedDataList.set(cachedData.filter((row) => symbols.has(String(row.Symbol ?? ''))));
-    this.isModalOpenList.set(true);
+    this.selectedRows.set(cachedData.filter((row) => symbols.has(String(row.Symbol ?? ''))));
+    this.listSheetOpen.set(true);
   }
 
-  openNewWatchlist(): void {
-    this.editNewWatchlist();
+  protected openNewWatchlist(): void {
+    this.editNewWatchlist().catch(() => undefined);
   }
 
-  openData(clicked: ColClickEvent): void {
-    this.selectedData.set(clicked.data);
-    this.isModalOpen.set(true);
+  protected openData(clicked: ColClickEvent): void {
+    this.selected.set(clicked.data);
+    this.sheetOpen.set(true);
   }
 
-  closeDataList(): void {
-    this.isModalOpenList.set(false);
+  protected closeDataList(): void {
+    this.listSheetOpen.set(false);
   }
 
-  closeData(): void {
-    this.isModalOpen.set(false);
+  protected closeData(): void {
+    this.sheetOpen.set(false);
   }
 
-  hasProfile(): boolean {
+  protected hasProfile(): boolean {
     return this.selectedData().Market !== 'Index';
   }
 
@@ -129,13 +136,14 @@ export class Tab4Page {
     this.publicData.getMarketWatchData('InfoList', -1, '').subscribe({
       next: (reply) => {
         if (Array.isArray(reply.rows)) {
-          this.cachedData.set(reply.rows);
+          this.instruments.set(reply.rows);
         }
       },
       error: () => undefined,
     });
   }
 
+  /** Rejects when the editor cannot open; the watchlists then stay as they are. */
   private async editNewWatchlist(
     workingType?: WorkingType,
     workingObj?: WatchlistRecord,

@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
-import { NewsSheet } from '../../components/global-components/news-sheet/news-sheet';
+import { newsSheet } from '../../components/global-components/news-sheet/news-sheet';
 import { NewsSheetComponent } from '../../components/global-components/news-sheet/news-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
 import { SkeletonListComponent } from '../../components/global-components/skeleton-list/skeleton-list.component';
@@ -62,34 +62,38 @@ export class Tab5Page {
   private readonly helper = inject(HelperService);
   private readonly language = inject(LanguageService);
 
-  readonly selectedDate = signal(deteToString(new Date()));
+  private readonly date = signal(deteToString(new Date()));
+  readonly selectedDate = this.date.asReadonly();
   /** Paging ends when a later page adds no group. */
-  readonly list = new PagedList<EventGroup>();
-  readonly sheet = new NewsSheet();
-  readonly showBackBtn = signal(false);
-  readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
+  protected readonly list = new PagedList<EventGroup>();
+  protected readonly sheet = newsSheet();
+  private readonly backButtonShown = signal(false);
+  protected readonly showBackBtn = this.backButtonShown.asReadonly();
+  protected readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
 
   private readonly pendingReloads = signal(0);
   private readonly reloads = new Set<ReturnType<typeof setTimeout>>();
 
   /** A page is in flight, or a chosen date waits for its reload. */
-  readonly dataIsLoading = computed(() => this.list.dataIsLoading() || this.pendingReloads() > 0);
+  protected readonly dataIsLoading = computed(
+    () => this.list.dataIsLoading() || this.pendingReloads() > 0,
+  );
   /** The cards, group after group. */
-  readonly events = computed(() =>
+  protected readonly events = computed(() =>
     this.list.data().flatMap((group) => (Array.isArray(group?.data) ? group.data : [])),
   );
 
   constructor() {
     effect(() => {
       if (this.helper.showBackBtnSignal()) {
-        untracked(() => this.showBackBtn.set(true));
+        untracked(() => this.backButtonShown.set(true));
       }
     });
     inject(DestroyRef).onDestroy(() => this.reloads.forEach(clearTimeout));
     this.getData();
   }
 
-  getData(): void {
+  private getData(): void {
     const date = this.selectedDate();
     const lang = this.language.getCurrentLang();
     this.list.load((page) =>
@@ -97,7 +101,7 @@ export class Tab5Page {
     );
   }
 
-  onIonInfinite(event: LoadMoreEvent): void {
+  protected onIonInfinite(event: LoadMoreEvent): void {
     this.list.loadMore(event, () => this.getData());
   }
 
@@ -106,7 +110,7 @@ export class Tab5Page {
    * second later. Any reply still to come for an earlier date is discarded.
    */
   loadDataForDate(date: string): void {
-    this.selectedDate.set(date);
+    this.date.set(date);
     this.list.reset();
     this.pendingReloads.update((count) => count + 1);
     const reload = setTimeout(() => {
@@ -117,24 +121,24 @@ export class Tab5Page {
     this.reloads.add(reload);
   }
 
-  logo(event: EventRecord): string {
+  protected logo(event: EventRecord): string {
     return this.helper.getLogoURLBySymbol(event.compCode);
   }
 
-  hasTime(event: EventRecord): boolean {
+  protected hasTime(event: EventRecord): boolean {
     return (event.newsTime ?? '') !== '';
   }
 
-  showNews(event: EventRecord): void {
+  protected showNews(event: EventRecord): void {
     this.sheet.showNews(event.newsID);
   }
 
-  closeData(): void {
+  protected closeData(): void {
     this.sheet.closeData();
   }
 
-  goToday(): void {
-    this.showBackBtn.set(false);
+  protected goToday(): void {
+    this.backButtonShown.set(false);
     // Off first, so that the strip hears a press while the last one has still to reset the signal.
     this.helper.setClickToday(false);
     this.helper.setClickToday(true);

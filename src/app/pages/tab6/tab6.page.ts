@@ -37,30 +37,30 @@ import { AppLanguage, LanguageService } from '../../services/language.service';
 export class Tab6Page {
   private readonly language = inject(LanguageService);
 
-  selectedLang(): AppLanguage {
+  protected selectedLang(): AppLanguage {
     return this.language.selectedLang();
   }
 
-  darkMode(): boolean {
+  protected darkMode(): boolean {
     return this.language.darkMode();
   }
 
-  fullNumber(): boolean {
+  protected fullNumber(): boolean {
     return this.language.fullNumber();
   }
 
-  doChangeLang(event: SelectCustomEvent<AppLanguage>): void {
+  protected doChangeLang(event: SelectCustomEvent<AppLanguage>): void {
     const lang = event.detail.value;
     if (lang === 'en' || lang === 'ar') {
       this.language.setLanguage(lang);
     }
   }
 
-  toggleDarkMode(): void {
+  protected toggleDarkMode(): void {
     this.language.setMode(!this.language.darkMode());
   }
 
-  toggleFullNumber(): void {
+  protected toggleFullNumber(): void {
     this.language.setFullNumber(!this.language.fullNumber());
   }
 }

@@ -24,7 +24,7 @@ export class HeadLineComponent {
 
   private readonly language = inject(LanguageService);
 
-  readonly lastPriceText = computed(() => {
+  protected readonly lastPriceText = computed(() => {
     this.revision();
     return formatValue(
       this.data()['LastPrice'],
@@ -34,7 +34,7 @@ export class HeadLineComponent {
     );
   });
 
-  readonly changeText = computed(() => {
+  protected readonly changeText = computed(() => {
     this.revision();
     const record = this.data();
     const full = this.language.fullNumber();
@@ -44,12 +44,12 @@ export class HeadLineComponent {
     return `${change}${NO_BREAK_SPACES}${percent}%`;
   });
 
-  readonly headColor = computed(() => {
+  protected readonly headColor = computed(() => {
     this.revision();
     return this.getChangeColor(this.data());
   });
 
-  getChangeColor(record: MarketRecord): ChangeColor | undefined {
+  private getChangeColor(record: MarketRecord): ChangeColor | undefined {
     return getColorBasedOnValue(record, 'Change');
   }
 }

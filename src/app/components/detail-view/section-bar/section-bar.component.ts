@@ -25,7 +25,7 @@ export class SectionBarComponent<Section extends string> {
   readonly selected = input.required<Section>();
   readonly sectionChosen = output<Section>();
 
-  isSelected(section: Section): boolean {
+  protected isSelected(section: Section): boolean {
     return section === this.selected();
   }
 }

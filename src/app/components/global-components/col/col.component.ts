@@ -54,9 +54,11 @@ export class ColComponent {
   readonly customClick = input(false);
   readonly customClicked = output<ColClickEvent>();
 
-  readonly lsConnecting = signal(true);
+  private readonly connecting = signal(true);
+  readonly lsConnecting = this.connecting.asReadonly();
   /** Once shown, the figures stay for the life of the cell. */
-  readonly figuresShown = signal(false);
+  private readonly figuresVisible = signal(false);
+  protected readonly figuresShown = this.figuresVisible.asReadonly();
 
   private readonly adapter = inject(AdapterService);
   private readonly colServices = inject(ColServices);
@@ -75,6 +77,7 @@ export class ColComponent {
     if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== this.topic) {
       return;
     }
+    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- a topic is only set with its record
     this.record![event.Col] = event.Val;
     this.pushed.update((count) => count + 1);
   };
@@ -90,43 +93,43 @@ export class ColComponent {
     });
   }
 
-  field(name: keyof InstrumentRecord & string): InstrumentRecord[string] {
+  protected field(name: keyof InstrumentRecord & string): InstrumentRecord[string] {
     this.pushed();
     return this.data()[name];
   }
 
-  companyName(): string | undefined {
+  protected companyName(): string | undefined {
     const record = this.data();
     return this.language.selectedLang() === 'ar' ? record.CompanyAR : record.CompanyEN;
   }
 
-  logoURL(): string {
+  protected logoURL(): string {
     return this.helper.getLogoURL(this.data());
   }
 
-  changeColor(): string {
+  protected changeColor(): string {
     this.pushed();
     return this.helper.getColorBasedOnValue(this.data(), 'Change') ?? '';
   }
 
-  fullNumber(): boolean {
+  protected fullNumber(): boolean {
     return this.language.fullNumber();
   }
 
-  lang(): string {
+  protected lang(): string {
     return this.language.selectedLang();
   }
 
-  isArabic(): boolean {
+  protected isArabic(): boolean {
     return this.language.selectedLang() === 'ar';
   }
 
   /** A picture that cannot be loaded leaves the frame empty. */
-  hideLogo(event: Event): void {
+  protected hideLogo(event: Event): void {
     (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
-  onTap(event: Event): void {
+  protected onTap(event: Event): void {
     if (!this.customClick()) {
       return;
     }
@@ -153,11 +156,11 @@ export class ColComponent {
       );
       this.listener = this.adapter.dataUpdate.listen(this.onUpdate);
     }
-    this.lsConnecting.set(true);
+    this.connecting.set(true);
     clearTimeout(this.settling);
     this.settling = setTimeout(() => {
-      this.lsConnecting.set(false);
-      this.figuresShown.set(true);
+      this.connecting.set(false);
+      this.figuresVisible.set(true);
     }, SETTLING_MS);
   }
 

@@ -29,22 +29,22 @@ export class InstrumentSheetHeaderComponent {
   private readonly helper = inject(HelperService);
   private readonly language = inject(LanguageService);
 
-  logoURL(): string {
+  protected logoURL(): string {
     return this.helper.getLogoURL(this.data());
   }
 
-  companyName(): string | undefined {
+  protected companyName(): string | undefined {
     const record = this.data();
     return this.language.selectedLang() === 'ar' ? record.CompanyAR : record.CompanyEN;
   }
 
-  openLink(): void {
+  protected openLink(): void {
     const record = this.data();
     this.helper.openLink(record.CompType, record.Symbol);
   }
 
   /** A picture that cannot be loaded leaves the frame empty. */
-  hideLogo(event: Event): void {
+  protected hideLogo(event: Event): void {
     (event.target as HTMLElement).style.visibility = 'hidden';
   }
 }

@@ -130,7 +130,10 @@ describe('createChartWidget', () => {
       fetchSpy.mockImplementation(
         (_url, init) =>
           new Promise((_resolve, reject) =>
-            init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+            init?.signal?.addEventListener('abort', () =>
+              // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- as fetch does
+              reject(init.signal?.reason),
+            ),
           ),
       );
 

@@ -2,6 +2,7 @@ import type {
   AreaData,
   DeepPartial,
   IChartApi,
+  TickMarkType,
   TimeChartOptions,
   UTCTimestamp,
 } from 'lightweight-charts';
@@ -155,7 +156,7 @@ function chartOptions(
     timeScale: {
       borderVisible: false,
       timeVisible: true,
-      tickMarkFormatter: (time: unknown, tickMarkType: number) =>
+      tickMarkFormatter: (time: unknown, tickMarkType: TickMarkType) =>
         tickMarkType < library.TickMarkType.Time
           ? days.format(asDate(time))
           : clock.format(asDate(time)),

@@ -35,7 +35,7 @@ export class KorvChartComponent {
   readonly loading = input(false);
   readonly created = input(false);
 
-  readonly containerId = computed(() => chartContainerId(this.symbol()));
+  protected readonly containerId = computed(() => chartContainerId(this.symbol()));
 
   private readonly languageService = inject(LanguageService);
   private chart?: ChartWidgetHandle;

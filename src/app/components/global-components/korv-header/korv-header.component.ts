@@ -55,13 +55,16 @@ export class KorvHeaderComponent {
   readonly showSearchBtn = input(false);
   readonly searchSelected = output<string>();
 
-  readonly isSearching = signal(false);
-  readonly indexData = signal<IndexRecord>({}, { equal: () => false });
-  readonly indexDataConnected = signal(true);
+  private readonly searching = signal(false);
+  readonly isSearching = this.searching.asReadonly();
+  private readonly indexData = signal<IndexRecord>({}, { equal: () => false });
+  private readonly indexDataConnected = signal(true);
   /** Once shown, the market state stays for the life of the header. */
-  readonly stateShown = signal(false);
-  readonly searchData = signal<MarketRecord[]>([]);
-  readonly searchDebounce = SEARCH_DEBOUNCE_MS;
+  private readonly stateVisible = signal(false);
+  protected readonly stateShown = this.stateVisible.asReadonly();
+  private readonly searchResults = signal<MarketRecord[]>([]);
+  readonly searchData = this.searchResults.asReadonly();
+  protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
 
   private readonly adapter = inject(AdapterService);
   private readonly listener: Releasable;
@@ -78,7 +81,7 @@ export class KorvHeaderComponent {
   constructor() {
     const settling = setTimeout(() => {
       this.indexDataConnected.set(false);
-      this.stateShown.set(true);
+      this.stateVisible.set(true);
     }, SETTLING_MS);
     // A header starts once per page, and pages live for the whole run.
     this.adapter.subscribe(
@@ -92,7 +95,7 @@ export class KorvHeaderComponent {
       .subscribe({
         next: (reply) => {
           if (Array.isArray(reply?.rows)) {
-            this.searchData.set(reply.rows);
+            this.searchResults.set(reply.rows);
           }
         },
         error: () => undefined,
@@ -104,34 +107,34 @@ export class KorvHeaderComponent {
   }
 
   /** "success" while the market is open, "danger" while closed, "warning" otherwise. */
-  stateColor(): string {
+  protected stateColor(): string {
     const state = this.indexData().State;
     return state === 'Open' ? 'success' : state === 'Closed' ? 'danger' : 'warning';
   }
 
   /** The catalogue key of the state, or none before a state has arrived. */
-  stateKey(): string {
+  protected stateKey(): string {
     const state = this.indexData().State;
     return state === undefined || state === null || state === '' ? '' : `Info.${state}`;
   }
 
-  lastUpdate(): string {
+  protected lastUpdate(): string {
     return this.indexData().LastUpdate ?? '';
   }
 
   openSearch(): void {
-    this.isSearching.set(true);
+    this.searching.set(true);
   }
 
-  onSearchInput(event: CustomEvent<SearchbarInputEventDetail>): void {
+  protected onSearchInput(event: CustomEvent<SearchbarInputEventDetail>): void {
     const text = event.detail.value ?? '';
     if (text !== '') {
       this.searchSelected.emit(text.toLowerCase());
     }
   }
 
-  cancelSearch(): void {
-    this.isSearching.set(false);
+  protected cancelSearch(): void {
+    this.searching.set(false);
     this.searchSelected.emit(SEARCH_CLEARED);
   }
 }

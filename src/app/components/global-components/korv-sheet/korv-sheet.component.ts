@@ -32,7 +32,7 @@ export class KorvSheetComponent {
   readonly didDismiss = output<void>();
 
   readonly content = contentChild.required(TemplateRef);
-  readonly direction = inject(LanguageService).direction;
-  readonly breakpoints = [0, 1];
-  readonly initialBreakpoint = 1;
+  protected readonly direction = inject(LanguageService).direction;
+  protected readonly breakpoints = [0, 1];
+  protected readonly initialBreakpoint = 1;
 }

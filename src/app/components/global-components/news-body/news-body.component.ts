@@ -34,22 +34,22 @@ export class NewsBodyComponent {
   readonly closeClicked = output<void>();
 
   private readonly helper = inject(HelperService);
-  readonly description = computed(() => newsBodyHtml(this.news().Description));
+  protected readonly description = computed(() => newsBodyHtml(this.news().Description));
 
-  headline(): string {
+  protected headline(): string {
     return this.news().Headline ?? '';
   }
 
-  publishDate(): string {
+  protected publishDate(): string {
     return this.helper.formatDateTime(this.news().PublishDate ?? '');
   }
 
-  close(): void {
+  protected close(): void {
     this.closeClicked.emit();
   }
 
   /** In the app on a phone, a link that opens another window goes to the device's browser. */
-  openOutside(event: MouseEvent): void {
+  protected openOutside(event: MouseEvent): void {
     if (!Capacitor.isNativePlatform() || !(event.target instanceof Element)) {
       return;
     }

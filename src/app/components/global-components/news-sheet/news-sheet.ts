@@ -6,16 +6,19 @@ import { NewsDetail } from '../news-body/news-body.component';
 
 /**
  * The state of a screen's news sheet: fetches one news item in the current
- * language and opens the sheet on it. Create it in a field initializer of the
- * screen, which is an injection context.
+ * language and opens the sheet on it. Create it with {@link newsSheet}.
  */
 export class NewsSheet {
-  private readonly publicData = inject(PublicDataService);
-  private readonly language = inject(LanguageService);
-
-  readonly isModalOpen = signal(false);
+  private readonly open = signal(false);
+  readonly isModalOpen = this.open.asReadonly();
   /** The item shown; kept after closing until the next one replaces it. */
-  readonly selectedData = signal<NewsDetail | undefined>(undefined);
+  private readonly selected = signal<NewsDetail | undefined>(undefined);
+  readonly selectedData = this.selected.asReadonly();
+
+  constructor(
+    private readonly publicData: PublicDataService,
+    private readonly language: Pick<LanguageService, 'getCurrentLang'>,
+  ) {}
 
   /**
    * Whichever reply arrives last fills the sheet. A failed request, or a reply
@@ -31,14 +34,19 @@ export class NewsSheet {
           if (!Array.isArray(rows) || rows.length === 0) {
             return;
           }
-          this.selectedData.set(rows[0]);
-          this.isModalOpen.set(true);
+          this.selected.set(rows[0]);
+          this.open.set(true);
         },
         error: () => undefined,
       });
   }
 
   closeData(): void {
-    this.isModalOpen.set(false);
+    this.open.set(false);
   }
+}
+
+/** A {@link NewsSheet} for the screen creating it, in its injection context. */
+export function newsSheet(): NewsSheet {
+  return new NewsSheet(inject(PublicDataService), inject(LanguageService));
 }

@@ -61,19 +61,26 @@ const appendRows = <Row>(data: readonly Row[], rows: readonly unknown[]): Row[] 
  */
 export class PagedList<Row> {
   /** The rows shown, in the order the endpoint sent them. */
-  readonly data = signal<Row[]>([]);
+  private readonly rows = signal<Row[]>([]);
+  readonly data = this.rows.asReadonly();
   /** Page of the latest request. */
-  readonly pageCount = signal(0);
+  private readonly pages = signal(0);
+  readonly pageCount = this.pages.asReadonly();
   /** Further pages may exist. */
-  readonly canLoadMore = signal(true);
+  private readonly moreToLoad = signal(true);
+  readonly canLoadMore = this.moreToLoad.asReadonly();
   /** Row count before the latest page was appended. */
-  readonly oldLength = signal(0);
+  private readonly lengthBefore = signal(0);
+  readonly oldLength = this.lengthBefore.asReadonly();
   /** Set while a page request is outstanding; cleared only by a reply that carried rows. */
-  readonly hideLoader = signal(false);
+  private readonly loaderHidden = signal(false);
+  readonly hideLoader = this.loaderHidden.asReadonly();
   /** Set while a request is outstanding; cleared when it ends either way. */
-  readonly dataIsLoading = signal(false);
+  private readonly loading = signal(false);
+  readonly dataIsLoading = this.loading.asReadonly();
   /** The first request has ended; from then on a screen shows its list instead of placeholders. */
-  readonly firstLoadDone = signal(false);
+  private readonly firstLoaded = signal(false);
+  readonly firstLoadDone = this.firstLoaded.asReadonly();
   /** The infinite-scroll element belongs under the list. */
   readonly showsScrollEnd = computed(() => !this.hideLoader() && this.canLoadMore());
 
@@ -88,11 +95,11 @@ export class PagedList<Row> {
   load(request: PageRequest): void {
     this.outstanding?.unsubscribe();
     const page = this.pageCount();
-    this.hideLoader.set(true);
-    this.dataIsLoading.set(true);
+    this.loaderHidden.set(true);
+    this.loading.set(true);
     const ended = () => {
-      this.dataIsLoading.set(false);
-      this.firstLoadDone.set(true);
+      this.loading.set(false);
+      this.firstLoaded.set(true);
     };
     this.outstanding = request(page).subscribe({
       next: (reply) => this.take(page, reply),
@@ -109,7 +116,7 @@ export class PagedList<Row> {
     if (!this.canLoadMore()) {
       return;
     }
-    this.pageCount.update((page) => page + 1);
+    this.pages.update((page) => page + 1);
     loadPage();
     setTimeout(() => {
       const target = event.target as { complete?: () => unknown } | null;
@@ -121,11 +128,11 @@ export class PagedList<Row> {
   reset(): void {
     this.outstanding?.unsubscribe();
     this.outstanding = undefined;
-    this.dataIsLoading.set(false);
-    this.data.set([]);
-    this.pageCount.set(0);
-    this.oldLength.set(0);
-    this.canLoadMore.set(true);
+    this.loading.set(false);
+    this.rows.set([]);
+    this.pages.set(0);
+    this.lengthBefore.set(0);
+    this.moreToLoad.set(true);
   }
 
   private take(page: number, reply: MarketWatchEnvelope<unknown> | null | undefined): void {
@@ -134,20 +141,20 @@ export class PagedList<Row> {
       return;
     }
     if (!Array.isArray(rows)) {
-      this.canLoadMore.set(false);
+      this.moreToLoad.set(false);
       return;
     }
     if (page === 0) {
-      this.data.set(this.append([], rows));
+      this.rows.set(this.append([], rows));
     } else {
       const before = this.data().length;
-      this.oldLength.set(before);
+      this.lengthBefore.set(before);
       const data = this.append(this.data(), rows);
-      this.data.set(data);
+      this.rows.set(data);
       if (data.length === before) {
-        this.canLoadMore.set(false);
+        this.moreToLoad.set(false);
       }
     }
-    this.hideLoader.set(false);
+    this.loaderHidden.set(false);
   }
 }

@@ -100,7 +100,9 @@ describe('SliderComponent', () => {
     await create();
     tap(other);
     tap(other);
-    slider.openCal.set(true);
+    datesRequest().flush({ rows: [] });
+    slider.showCal(new Event('click'));
+    expect(slider.openCal()).toBe(true);
     pick(`${dayFrom(new Date(), -2)}T09:30:00`);
     pick(dayFrom(new Date(), -2));
     tap(today);

@@ -50,19 +50,23 @@ export class SliderComponent {
 
   /** Today, the range and the labels are fixed when the strip is built. */
   private readonly builtAt = new Date();
-  readonly todayDateStr = dayFrom(this.builtAt, 0);
-  readonly minDate = dayFrom(this.builtAt, -STRIP_SPAN_DAYS);
-  readonly maxDate = dayFrom(this.builtAt, STRIP_SPAN_DAYS);
+  private readonly todayDateStr = dayFrom(this.builtAt, 0);
+  protected readonly minDate = dayFrom(this.builtAt, -STRIP_SPAN_DAYS);
+  protected readonly maxDate = dayFrom(this.builtAt, STRIP_SPAN_DAYS);
 
   readonly currentDate = model(this.todayDateStr);
   readonly action1 = output<string>();
 
-  readonly itemToShow = signal(stripEntries(this.builtAt, {}));
-  readonly highlightedDates = signal<readonly string[]>([]);
-  readonly dataIsLoading = signal(true);
-  readonly openCal = signal(false);
+  private readonly strip = signal(stripEntries(this.builtAt, {}));
+  protected readonly itemToShow = this.strip.asReadonly();
+  private readonly highlightedDates = signal<readonly string[]>([]);
+  private readonly loading = signal(true);
+  protected readonly dataIsLoading = this.loading.asReadonly();
+  private readonly calendarOpen = signal(false);
+  readonly openCal = this.calendarOpen.asReadonly();
   /** The tap that opened the picker, where the picker appears. */
-  readonly calEvent = signal<Event | undefined>(undefined);
+  private readonly calendarEvent = signal<Event | undefined>(undefined);
+  protected readonly calEvent = this.calendarEvent.asReadonly();
 
   private readonly segment = viewChild.required(IonSegment, { read: ElementRef });
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -82,14 +86,14 @@ export class SliderComponent {
             this.highlightedDates.set(reply.rows.map(String));
           }
         },
-        error: () => this.dataIsLoading.set(false),
-        complete: () => this.dataIsLoading.set(false),
+        error: () => this.loading.set(false),
+        complete: () => this.loading.set(false),
       });
     // In the language of the moment, once its catalogue is there.
     inject(TranslateService)
       .get([...RELATIVE_DAY_KEYS.values()], undefined, lang)
       .subscribe((labels: Record<string, string>) =>
-        this.itemToShow.set(stripEntries(this.builtAt, labels)),
+        this.strip.set(stripEntries(this.builtAt, labels)),
       );
 
     effect(() => {
@@ -112,7 +116,7 @@ export class SliderComponent {
     }
   }
 
-  pickerLocale(): string {
+  protected pickerLocale(): string {
     return this.language.selectedLang();
   }
 
@@ -120,25 +124,25 @@ export class SliderComponent {
     if (this.dataIsLoading()) {
       return;
     }
-    this.calEvent.set(event);
-    this.openCal.set(true);
+    this.calendarEvent.set(event);
+    this.calendarOpen.set(true);
   }
 
-  calClosed(): void {
-    this.openCal.set(false);
+  protected calClosed(): void {
+    this.calendarOpen.set(false);
   }
 
   /** A day picked in the picker. */
   dateChanged(event: CustomEvent<DatetimeChangeEventDetail>): void {
     const value = event.detail.value;
-    this.openCal.set(false);
+    this.calendarOpen.set(false);
     const date = typeof value === 'string' ? value.slice(0, 10) : undefined;
     if (date !== undefined && date !== this.currentDate()) {
       this.gotoDate(date);
     }
   }
 
-  gotoDate(date: string): void {
+  private gotoDate(date: string): void {
     this.currentDate.set(date);
     clearTimeout(this.backButtonOff);
     if (date !== this.todayDateStr) {

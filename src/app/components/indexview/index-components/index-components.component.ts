@@ -33,19 +33,21 @@ export class IndexComponentsComponent {
   readonly components = input.required<readonly InstrumentRecord[]>();
   readonly closeClicked = output<boolean>();
 
-  readonly isModalOpen2 = signal(false);
-  readonly selectedData2 = signal<InstrumentRecord>({});
+  private readonly sheetOpen = signal(false);
+  protected readonly isModalOpen2 = this.sheetOpen.asReadonly();
+  private readonly selected = signal<InstrumentRecord>({});
+  protected readonly selectedData2 = this.selected.asReadonly();
 
-  openData(clicked: ColClickEvent): void {
-    this.selectedData2.set(clicked.data);
-    this.isModalOpen2.set(true);
+  protected openData(clicked: ColClickEvent): void {
+    this.selected.set(clicked.data);
+    this.sheetOpen.set(true);
   }
 
-  closeData2(): void {
-    this.isModalOpen2.set(false);
+  protected closeData2(): void {
+    this.sheetOpen.set(false);
   }
 
-  closeData(): void {
+  protected closeData(): void {
     this.closeClicked.emit(true);
   }
 }
