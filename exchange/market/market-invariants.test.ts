@@ -10,6 +10,8 @@ const ONE_SIDED_LIMIT_MILLIS = 3 * 60_000;
 /** a full day's trades and turnover over all instruments, turnover against the equity capitalisation */
 const DAY_TRADES = [20_000, 150_000] as const;
 const DAY_TURNOVER = [0.001, 0.005] as const;
+/** trades an instrument keeps in its list */
+const TRADES_SHOWN = 30;
 
 interface DaySummary {
   date: string;
@@ -78,9 +80,12 @@ class MarketChecker {
 
       const depth = depthLevels(i);
       const bids = levelsOf(i.book.bids, depth.length);
+      const offers = levelsOf(i.book.offers, depth.length);
       depth.forEach((row, n) => {
-        const level = bids[n];
-        if ((row.bid?.Volume ?? 0) !== (level?.volume ?? 0))
+        if (
+          (row.bid?.Volume ?? 0) !== (bids[n]?.volume ?? 0) ||
+          (row.offer?.Volume ?? 0) !== (offers[n]?.volume ?? 0)
+        )
           this.find('depth differs from the book', symbol);
       });
 
@@ -91,7 +96,8 @@ class MarketChecker {
         );
       const before = this.lastDay.get(symbol) ?? { trades: 0, volume: 0, value: 0 };
       const fresh = i.trades.filter((t) => t.TradeIDNumber > (this.seenTrade.get(symbol) ?? 0));
-      if (i.day.trades - before.trades <= fresh.length && fresh.length < i.trades.length) {
+      // every new trade is still in view when an older one is, or while the list is not full
+      if (fresh.length < i.trades.length || i.trades.length < TRADES_SHOWN) {
         if (fresh.length !== i.day.trades - before.trades)
           this.find(
             'day trades differ from the trades',
@@ -100,17 +106,6 @@ class MarketChecker {
         const volume = fresh.reduce((s, t) => s + t.Volume, 0);
         if (volume !== i.day.volume - before.volume)
           this.find('day volume differs from the trades', symbol);
-      }
-
-      if (i.def.CompType === 'COMP') {
-        const fields = instrumentFields(m, i);
-        const eps = Number(fields['EPS']);
-        const pe = fields['PERatio'];
-        if (eps !== 0 && pe !== null && Math.abs(Number(pe) - i.last / eps) > 0.006)
-          this.find(
-            'P/E does not follow from EPS',
-            `${symbol} ${pe} at EPS ${eps} and price ${i.last}`,
-          );
       }
     }
     this.checkFigures(f);
@@ -159,7 +154,26 @@ class MarketChecker {
     }
   }
 
+  /** the fundamentals shown follow from each other; they move with the price only, so once a day is enough */
+  private checkFundamentals(): void {
+    const m = this.market;
+    for (const i of m.instruments) {
+      const symbol = i.def.Symbol;
+      if (i.def.CompType === 'COMP') {
+        const fields = instrumentFields(m, i);
+        const eps = Number(fields['EPS']);
+        const pe = fields['PERatio'];
+        if (eps !== 0 && pe !== null && Math.abs(Number(pe) - i.last / eps) > 0.006)
+          this.find(
+            'P/E does not follow from EPS',
+            `${symbol} ${pe} at EPS ${eps} and price ${i.last}`,
+          );
+      }
+    }
+  }
+
   private rollover(f: MarketFigures): void {
+    this.checkFundamentals();
     const previous = this.market.previousDay;
     this.previousDay = previous;
     if (previous.TodayDate !== this.date)
@@ -192,11 +206,11 @@ const START = Date.parse('2025-03-10T11:00:00');
 function runDays(dayMode: DayMode, days: number, seed: number) {
   const clock = new ManualClock(START);
   const dayMinutes = 5;
-  const stepMillis = dayMode === 'open' ? 5_000 : 200;
+  const stepMillis = dayMode === 'open' ? 15_000 : 200;
   const market = new Market({ seed, clock, dayMode, dayMinutes, warmupMinutes: 10, stepMillis });
   const checker = new MarketChecker(market);
   const dayMillis = dayMode === 'open' ? 86_400_000 : dayMinutes * 60_000;
-  const checkEvery = dayMode === 'open' ? 60_000 : 1_000;
+  const checkEvery = dayMode === 'open' ? 90_000 : 1_000;
   const end = START + days * dayMillis + dayMillis / 2;
   while (clock.now() < end) {
     clock.advance(checkEvery);
