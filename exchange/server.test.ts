@@ -14,7 +14,7 @@ describe('settings', () => {
         KORV_CLOCK: '2025-03-10T11:00:00',
         KORV_FLOW: '5000',
       },
-      ['--port', '9001', '--day-minutes=4', '--trading-days', 'Mon,Tue,Wed,Thu,Fri'],
+      ['--port', '9001', '--day-minutes=4', '--week', 'Mon,Tue,Wed,Thu,Fri'],
     );
     expect(settings).toMatchObject({
       port: 9001,
@@ -37,7 +37,7 @@ describe('settings', () => {
       KORV_DAY: 'short',
       KORV_DAY_MINUTES: '0',
       KORV_FLOW: 'lots',
-      KORV_TRADING_DAYS: 'Sun,Funday',
+      KORV_WEEK: 'Sun,Funday',
       HOST: 'a b',
     };
     let problems: string[] = [];
@@ -53,7 +53,7 @@ describe('settings', () => {
       'KORV_DAY',
       'KORV_DAY_MINUTES',
       'KORV_FLOW',
-      'KORV_TRADING_DAYS',
+      'KORV_WEEK',
       'HOST',
       '--colour',
     ]) {

@@ -46,7 +46,7 @@ const FLAGS: Record<string, string> = {
   KORV_CLOCK: 'clock',
   KORV_DAY: 'day',
   KORV_DAY_MINUTES: 'day-minutes',
-  KORV_TRADING_DAYS: 'trading-days',
+  KORV_WEEK: 'week',
   KORV_STATIC: 'static',
   KORV_FLOW: 'flow',
 };
@@ -117,14 +117,14 @@ export function readSettings(
     else problems.push(`KORV_DAY must be "open" or "compressed", got "${day}"`);
   }
   settings.dayMinutes = whole('KORV_DAY_MINUTES', 1, 1440) ?? settings.dayMinutes;
-  const tradingDays = text('KORV_TRADING_DAYS');
+  const tradingDays = text('KORV_WEEK');
   if (tradingDays !== undefined) {
     const days = tradingDays.split(',').map((d) => d.trim());
     const known = (d: string): d is Weekday => (WEEKDAYS as readonly string[]).includes(d);
     if (days.every(known) && new Set(days).size === days.length) settings.tradingDays = days;
     else
       problems.push(
-        `KORV_TRADING_DAYS must list weekdays once each, such as Sun,Mon,Tue,Wed,Thu, got "${tradingDays}"`,
+        `KORV_WEEK must list weekdays once each, such as Sun,Mon,Tue,Wed,Thu, got "${tradingDays}"`,
       );
   }
   const staticDir = text('KORV_STATIC');

@@ -58,7 +58,7 @@ const AUCTION_PACE = 0.5;
  * flow matched into trades, indices and the figures of the whole market,
  * trading day after day on the exchange's calendar.
  */
-export class Market implements TradeSink {
+export class Market {
   readonly instruments: Instrument[];
   readonly bySymbol = new Map<string, Instrument>();
   readonly indices: IndexState[];
@@ -73,6 +73,7 @@ export class Market implements TradeSink {
   lastUpdateTime: number;
   /** the trading date of the day being traded, yyyy-mm-dd */
   date: string;
+  /** how busy today is, and the trades and turnover it aims at */
   plan: DayPlan;
 
   private readonly flow: Random;
@@ -101,7 +102,11 @@ export class Market implements TradeSink {
     this.mainIndex = this.indices[0] as IndexState;
     this.yearOpen = this.mainIndex.def.yearOpen;
     this.flow = root.fork(2);
-    this.orders = new OrderFlow(this.flow, this);
+    const sink: TradeSink = {
+      execute: (instrument, fills, time) => this.execute(instrument, fills, time),
+      touch: (instrument, what) => this.touch(instrument, what),
+    };
+    this.orders = new OrderFlow(this.flow, sink);
     this.calendar = new TradingCalendar(options.tradingDays);
     this.stepMillis = options.stepMillis ?? 200;
     // whole seconds, so that a clock set to a start time gives the same market however long the start took
@@ -236,7 +241,7 @@ export class Market implements TradeSink {
     for (const listener of this.listeners) listener(update);
   }
 
-  touch(instrument: Instrument, what: number): void {
+  private touch(instrument: Instrument, what: number): void {
     this.touched.set(instrument, (this.touched.get(instrument) ?? 0) | what);
   }
 
@@ -278,7 +283,7 @@ export class Market implements TradeSink {
     this.marketChanged = true;
   }
 
-  execute(instrument: Instrument, fills: Fill[], time: number): void {
+  private execute(instrument: Instrument, fills: Fill[], time: number): void {
     if (fills.length === 0) return;
     const Time = new Date(time).toISOString();
     for (const fill of fills) {
