@@ -141,13 +141,24 @@ export function auctionPrice(book: OrderBook, reference: number): number | undef
   const bestBid = book.bestBid();
   const bestOffer = book.bestOffer();
   if (!bestBid || !bestOffer || bestBid.price < bestOffer.price) return undefined;
-  const prices = new Set<number>();
-  for (const o of [...book.bids, ...book.offers])
-    if (o.price >= bestOffer.price && o.price <= bestBid.price) prices.add(o.price);
+  const prices = [...new Set([...book.bids, ...book.offers].map((o) => o.price))]
+    .filter((p) => p >= bestOffer.price && p <= bestBid.price)
+    .sort((a, b) => a - b);
+  // walking up the prices: demand falls as bids below drop out, supply grows as offers come in
+  const bidsUp = [...book.bids].reverse();
+  let demand = book.bids.reduce((s, o) => s + o.quantity, 0);
+  let supply = 0;
+  let nextBid = 0;
+  let nextOffer = 0;
   let best: { price: number; volume: number; imbalance: number } | undefined;
   for (const price of prices) {
-    const demand = book.bids.reduce((s, o) => (o.price >= price ? s + o.quantity : s), 0);
-    const supply = book.offers.reduce((s, o) => (o.price <= price ? s + o.quantity : s), 0);
+    while (nextBid < bidsUp.length && (bidsUp[nextBid] as RestingOrder).price < price)
+      demand -= (bidsUp[nextBid++] as RestingOrder).quantity;
+    while (
+      nextOffer < book.offers.length &&
+      (book.offers[nextOffer] as RestingOrder).price <= price
+    )
+      supply += (book.offers[nextOffer++] as RestingOrder).quantity;
     const volume = Math.min(demand, supply);
     const imbalance = Math.abs(demand - supply);
     const better =
