@@ -50,9 +50,11 @@ export function planDay(random: Random, instruments: readonly Instrument[]): Day
       instrument.def.Market === 'Debt'
         ? cap * DEBT_TURNOVER
         : turnoverRate * equityCap * (0.5 * (cap / equityCap) + 0.5 * (weight / equityWeight));
+    const volumePerDay = value / instrument.prevClose;
     instrument.liquidity = {
       tradesPerDay,
-      meanQuantity: value / tradesPerDay / instrument.prevClose / FILL_SHARE,
+      volumePerDay,
+      meanQuantity: volumePerDay / tradesPerDay / FILL_SHARE,
     };
   });
   return { busyness, trades, turnoverRate };

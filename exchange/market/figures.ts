@@ -111,7 +111,9 @@ export function inventPreviousDay(
     const change = i.prevCloseTicks - closeBefore;
     trendCount[categoryOf(i.def)][change > 0 ? 'UP' : change < 0 ? 'DOWN' : 'UNCHANGE']++;
     const trades = Math.round(i.liquidity.tradesPerDay * random.between(0.85, 1.15));
-    const volume = Math.round(trades * i.liquidity.meanQuantity * random.between(0.9, 1.1));
+    const volume = Math.round(
+      (i.liquidity.volumePerDay * trades * random.between(0.9, 1.1)) / i.liquidity.tradesPerDay,
+    );
     byMarket[i.def.Market].push({ trades, volume, value: round3(volume * i.prevClose) });
     if (i.def.Market === 'Main') mainCap += i.prevClose * i.def.shares;
     if (i.def.Market === 'Venture') ventureCap += i.prevClose * i.def.shares;

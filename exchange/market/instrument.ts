@@ -25,6 +25,8 @@ export interface DayTotals {
 /** how much of the day's trading falls to an instrument, drawn afresh each day */
 export interface Liquidity {
   tradesPerDay: number;
+  /** shares traded in a day */
+  volumePerDay: number;
   /** mean size of an order, in shares */
   meanQuantity: number;
 }
@@ -87,7 +89,7 @@ export class Instrument {
   history: PricePoint[] = [];
   w52High: number;
   w52Low: number;
-  liquidity: Liquidity = { tradesPerDay: 0, meanQuantity: 0 };
+  liquidity: Liquidity = { tradesPerDay: 0, volumePerDay: 0, meanQuantity: 0 };
   /** the liquidity provider's resting orders, and when it next renews them */
   quoteIds: number[] = [];
   nextQuoteTime = 0;

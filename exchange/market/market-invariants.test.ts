@@ -38,6 +38,9 @@ class MarketChecker {
   constructor(private readonly market: Market) {
     this.date = market.figures().TodayDate;
     this.previousDay = market.previousDay;
+    if (this.previousDay.TodayDate !== market.calendar.previous(this.date))
+      this.find('previous day misdated', `${this.previousDay.TodayDate} before ${this.date}`);
+    this.checkDay(this.previousDay);
     this.remember();
   }
 
@@ -172,6 +175,19 @@ class MarketChecker {
     }
   }
 
+  /** a whole day's trades and turnover, the invented day before the first one too */
+  private checkDay(day: MarketFigures): void {
+    const turnover = day.all.value / (day.mainCap + day.ventureCap);
+    this.days.push({ date: day.TodayDate, trades: day.all.trades, value: day.all.value, turnover });
+    if (day.all.trades < DAY_TRADES[0] || day.all.trades > DAY_TRADES[1])
+      this.find('implausible trade count', `${day.TodayDate}: ${day.all.trades} trades`);
+    if (turnover < DAY_TURNOVER[0] || turnover > DAY_TURNOVER[1])
+      this.find(
+        'implausible turnover',
+        `${day.TodayDate}: ${(turnover * 100).toFixed(4)}% of capitalisation`,
+      );
+  }
+
   private rollover(f: MarketFigures): void {
     this.checkFundamentals();
     const previous = this.market.previousDay;
@@ -180,20 +196,7 @@ class MarketChecker {
       this.find('previous day misdated', `${previous.TodayDate} for ${this.date}`);
     if (f.TodayDate <= this.date)
       this.find('date does not advance', `${f.TodayDate} after ${this.date}`);
-    const cap = previous.mainCap + previous.ventureCap;
-    const day = {
-      date: this.date,
-      trades: previous.all.trades,
-      value: previous.all.value,
-      turnover: previous.all.value / cap,
-    };
-    if (this.fullDay) {
-      this.days.push(day);
-      if (day.trades < DAY_TRADES[0] || day.trades > DAY_TRADES[1])
-        this.find('implausible trade count', `${day.trades} trades`);
-      if (day.turnover < DAY_TURNOVER[0] || day.turnover > DAY_TURNOVER[1])
-        this.find('implausible turnover', `${(day.turnover * 100).toFixed(4)}% of capitalisation`);
-    }
+    if (this.fullDay) this.checkDay(previous);
     this.fullDay = true;
     this.date = f.TodayDate;
     this.seenTrade.clear();
@@ -235,6 +238,6 @@ describe('market invariants over several days', () => {
         .join('; ')}`,
     );
     expect(checker.findings).toEqual([]);
-    expect(checker.days.length).toBeGreaterThanOrEqual(days - 1);
+    expect(checker.days.length).toBeGreaterThanOrEqual(days);
   });
 });

@@ -212,6 +212,27 @@ describe('market model', () => {
     expect(traded).toBeGreaterThan(40);
   });
 
+  it('keeps trading at a price limit, with both sides of the book quoted', () => {
+    const { market: m, clock } = market();
+    const busiest = m.instruments.reduce((a, b) =>
+      b.liquidity.tradesPerDay > a.liquidity.tradesPerDay ? b : a,
+    );
+    const [, high] = busiest.limits();
+    let oneSidedSteps = 0;
+    for (let n = 0; n < 9000; n++) {
+      // buyers value it beyond the limit
+      busiest.fair = high + 50;
+      clock.advance(200);
+      m.step();
+      if (!busiest.book.bestBid() || !busiest.book.bestOffer()) oneSidedSteps++;
+    }
+    const atLimit = busiest.trades.filter((t) => t.Price === busiest.price(high));
+    expect(atLimit.length).toBeGreaterThan(5);
+    expect(busiest.highTicks).toBe(high);
+    expect(oneSidedSteps).toBeLessThan(50);
+    expect(busiest.trades.every((t) => t.Price <= busiest.price(high))).toBe(true);
+  });
+
   it('adds day volume and value up from every trade made', () => {
     const { market: m, clock } = market();
     const instrument = m.instruments[0];
