@@ -10,6 +10,9 @@ export const DEFAULT_TRADING_DAYS: readonly Weekday[] = ['Sun', 'Mon', 'Tue', 'W
 const noonOf = (date: string): number => Date.parse(`${date}T12:00:00Z`);
 const dateOf = (noon: number): string => new Date(noon).toISOString().slice(0, 10);
 
+/** the calendar date after `date` */
+export const nextDate = (date: string): string => dateOf(noonOf(date) + DAY_MILLIS);
+
 /** The trading week: which weekdays the exchange trades, and the trading days around a date. */
 export class TradingCalendar {
   private readonly days: ReadonlySet<number>;

@@ -1,7 +1,7 @@
 import { buildCatalogue } from './catalogue.js';
 import { type Clock, dateText } from './clock.js';
 import { buildContent, type CorporateEvent, type NewsItem } from './content.js';
-import { TradingCalendar, type Weekday } from './calendar.js';
+import { nextDate, TradingCalendar, type Weekday } from './calendar.js';
 import { type DayPlan, planDay } from './day-plan.js';
 import { inventPreviousDay, marketFigures, type MarketFigures } from './figures.js';
 import { IndexState } from './indices.js';
@@ -271,7 +271,8 @@ export class Market {
   /** a day ended: its figures become the previous day's, and the next trading day starts */
   private startNewDay(time: number): void {
     this.previousDay = { ...this.figures(), state: 'Closed' };
-    this.date = this.options.dayMode === 'open' ? dateText(time) : this.calendar.next(this.date);
+    this.date =
+      this.options.dayMode === 'open' ? nextDate(this.date) : this.calendar.next(this.date);
     for (const i of this.instruments) {
       i.startDay();
       this.touch(i, Touched.Trade | Touched.Special | Touched.Book);
