@@ -229,15 +229,11 @@ describe('market invariants over several days', () => {
     ['open', 3, 4],
   ] as const)('hold in %s mode', (mode, days, seed) => {
     const checker = runDays(mode, days, seed);
-    console.log(
-      `${mode}: ${checker.days
-        .map(
-          (d) =>
-            `${d.date} ${d.trades} trades ${(d.value / 1e6).toFixed(0)} M ${(d.turnover * 100).toFixed(3)}%`,
-        )
-        .join('; ')}`,
+    const figures = checker.days.map(
+      (d) =>
+        `${d.date}: ${d.trades} trades, ${(d.value / 1e6).toFixed(0)} M, ${(d.turnover * 100).toFixed(3)}%`,
     );
-    expect(checker.findings).toEqual([]);
+    expect(checker.findings, figures.join('; ')).toEqual([]);
     expect(checker.days.length).toBeGreaterThanOrEqual(days);
   });
 });
