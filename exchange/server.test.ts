@@ -14,13 +14,14 @@ describe('settings', () => {
         KORV_CLOCK: '2025-03-10T11:00:00',
         KORV_FLOW: '5000',
       },
-      ['--port', '9001', '--day-minutes=4'],
+      ['--port', '9001', '--day-minutes=4', '--week', 'Mon,Tue,Wed,Thu,Fri'],
     );
     expect(settings).toMatchObject({
       port: 9001,
       seed: 99,
       day: 'compressed',
       dayMinutes: 4,
+      tradingDays: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'],
       flow: 5000,
       host: '127.0.0.1',
     });
@@ -36,6 +37,7 @@ describe('settings', () => {
       KORV_DAY: 'short',
       KORV_DAY_MINUTES: '0',
       KORV_FLOW: 'lots',
+      KORV_WEEK: 'Sun,Funday',
       HOST: 'a b',
     };
     let problems: string[] = [];
@@ -51,6 +53,7 @@ describe('settings', () => {
       'KORV_DAY',
       'KORV_DAY_MINUTES',
       'KORV_FLOW',
+      'KORV_WEEK',
       'HOST',
       '--colour',
     ]) {

@@ -39,6 +39,7 @@ export async function startExchange(
     clock,
     dayMode: settings.day,
     dayMinutes: settings.dayMinutes,
+    tradingDays: settings.tradingDays,
     warmupMinutes: 120,
     stepMillis,
   });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TRADING_DAYS, WEEKDAYS, type Weekday } from './market/calendar.js';
 import type { DayMode } from './market/schedule.js';
 
 export interface ExchangeSettings {
@@ -10,6 +11,8 @@ export interface ExchangeSettings {
   clockStart: number | undefined;
   day: DayMode;
   dayMinutes: number;
+  /** the weekdays the exchange trades */
+  tradingDays: readonly Weekday[];
   staticDir: string;
   /** extra field updates per second to aim for; 0 for natural trading only */
   flow: number;
@@ -24,6 +27,7 @@ export const DEFAULT_SETTINGS: ExchangeSettings = {
   clockStart: undefined,
   day: 'open',
   dayMinutes: 10,
+  tradingDays: DEFAULT_TRADING_DAYS,
   staticDir: path.join(repoRoot, 'dist/korv-market-watch/browser'),
   flow: 0,
 };
@@ -42,6 +46,7 @@ const FLAGS: Record<string, string> = {
   KORV_CLOCK: 'clock',
   KORV_DAY: 'day',
   KORV_DAY_MINUTES: 'day-minutes',
+  KORV_WEEK: 'week',
   KORV_STATIC: 'static',
   KORV_FLOW: 'flow',
 };
@@ -112,6 +117,16 @@ export function readSettings(
     else problems.push(`KORV_DAY must be "open" or "compressed", got "${day}"`);
   }
   settings.dayMinutes = whole('KORV_DAY_MINUTES', 1, 1440) ?? settings.dayMinutes;
+  const tradingDays = text('KORV_WEEK');
+  if (tradingDays !== undefined) {
+    const days = tradingDays.split(',').map((d) => d.trim());
+    const known = (d: string): d is Weekday => (WEEKDAYS as readonly string[]).includes(d);
+    if (days.every(known) && new Set(days).size === days.length) settings.tradingDays = days;
+    else
+      problems.push(
+        `KORV_WEEK must list weekdays once each, such as Sun,Mon,Tue,Wed,Thu, got "${tradingDays}"`,
+      );
+  }
   const staticDir = text('KORV_STATIC');
   if (staticDir !== undefined) settings.staticDir = path.resolve(staticDir);
   settings.flow = whole('KORV_FLOW', 0, 1_000_000) ?? settings.flow;

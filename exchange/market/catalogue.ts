@@ -262,7 +262,14 @@ export function buildCatalogue(random: Random): Catalogue {
       : Math.exp(random.between(Math.log(1.5), Math.log(180)));
     const { tick, decimals } = tickFor(raw);
     const prevClose = roundToTick(raw, tick);
-    const eps = prevClose * random.between(-0.04, 0.12);
+    // most shares earn a P/E of 5 to 40 on the rounded EPS shown; a few make a loss
+    const pe = Math.exp(random.between(Math.log(5), Math.log(40)));
+    const loss = random.chance(0.08);
+    const eps =
+      Math.max(
+        0.001,
+        Math.round((loss ? prevClose * random.between(0.01, 0.12) : prevClose / pe) * 1000) / 1000,
+      ) * (loss ? -1 : 1);
     add({
       Symbol: symbol,
       CompanyEN: sector.nameEN(stemEN),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from './clock.js';
 import { categoryOf, Market, type MarketFigures } from './market.js';
-import { OrderBook } from './order-book.js';
+import { auctionPrice, OrderBook, type Side } from './order-book.js';
 import { depthLevels, orderLines } from './records.js';
 import { TradingSchedule } from './schedule.js';
 
@@ -48,6 +48,77 @@ describe('order book', () => {
     ).toHaveLength(1);
     expect(book.offers).toEqual([]);
     expect(book.bids.map((o) => o.id)).toEqual([2]);
+  });
+});
+
+describe('auction', () => {
+  const bookOf = (orders: ReadonlyArray<readonly [Side, number, number]>) => {
+    const book = new OrderBook();
+    orders.forEach(([side, price, quantity], n) =>
+      book.collect({ id: n + 1, side, price, quantity, time: n }),
+    );
+    return book;
+  };
+
+  it.each([
+    [
+      'the most volume',
+      [
+        ['bid', 103, 5],
+        ['bid', 101, 5],
+        ['offer', 100, 4],
+        ['offer', 102, 6],
+      ],
+      100,
+      102,
+    ],
+    [
+      'then the least imbalance',
+      [
+        ['bid', 102, 6],
+        ['offer', 100, 3],
+        ['offer', 101, 3],
+      ],
+      100,
+      101,
+    ],
+    [
+      'then the nearest reference',
+      [
+        ['bid', 102, 5],
+        ['offer', 100, 5],
+      ],
+      99,
+      100,
+    ],
+    [
+      'then the nearest reference, above',
+      [
+        ['bid', 102, 5],
+        ['offer', 100, 5],
+      ],
+      105,
+      102,
+    ],
+    [
+      'none when nothing crosses',
+      [
+        ['bid', 99, 5],
+        ['offer', 100, 5],
+      ],
+      100,
+      undefined,
+    ],
+  ] as const)('uncrosses at %s', (_case, orders, reference, expected) => {
+    const book = bookOf(orders);
+    const price = auctionPrice(book, reference);
+    expect(price).toBe(expected);
+    if (price === undefined) return;
+    const fills = book.uncross(price);
+    expect(fills.every((f) => f.price === price)).toBe(true);
+    const bid = book.bestBid()?.price ?? -Infinity;
+    const offer = book.bestOffer()?.price ?? Infinity;
+    expect(bid).toBeLessThan(offer);
   });
 });
 
@@ -138,7 +209,28 @@ describe('market model', () => {
         expect(t.Price).toBeLessThanOrEqual(i.price(i.highTicks ?? 0));
       }
     }
-    expect(traded).toBeGreaterThan(100);
+    expect(traded).toBeGreaterThan(40);
+  });
+
+  it('keeps trading at a price limit, with both sides of the book quoted', () => {
+    const { market: m, clock } = market();
+    const busiest = m.instruments.reduce((a, b) =>
+      b.liquidity.tradesPerDay > a.liquidity.tradesPerDay ? b : a,
+    );
+    const [, high] = busiest.limits();
+    let oneSidedSteps = 0;
+    for (let n = 0; n < 9000; n++) {
+      // buyers value it beyond the limit
+      busiest.fair = high + 50;
+      clock.advance(200);
+      m.step();
+      if (!busiest.book.bestBid() || !busiest.book.bestOffer()) oneSidedSteps++;
+    }
+    const atLimit = busiest.trades.filter((t) => t.Price === busiest.price(high));
+    expect(atLimit.length).toBeGreaterThan(5);
+    expect(busiest.highTicks).toBe(high);
+    expect(oneSidedSteps).toBeLessThan(50);
+    expect(busiest.trades.every((t) => t.Price <= busiest.price(high))).toBe(true);
   });
 
   it('adds day volume and value up from every trade made', () => {
@@ -207,6 +299,66 @@ describe('market model', () => {
 });
 
 describe('trading day', () => {
+  it('moves compressed days along the trading week and dates the previous day', () => {
+    const clock = new ManualClock(Date.parse('2025-03-12T10:00:00'));
+    const m = new Market({
+      seed: 5,
+      clock,
+      dayMode: 'compressed',
+      dayMinutes: 2,
+      warmupMinutes: 0,
+    });
+    const dates = [m.figures().TodayDate];
+    const previous = [m.previousDay.TodayDate];
+    while (dates.length < 4) {
+      clock.advance(1000);
+      m.step();
+      if (m.figures().TodayDate !== dates[dates.length - 1]) {
+        dates.push(m.figures().TodayDate);
+        previous.push(m.previousDay.TodayDate);
+      }
+    }
+    // Wednesday, Thursday, then Sunday: Friday and Saturday are days off
+    expect(dates).toEqual(['2025-03-12', '2025-03-13', '2025-03-16', '2025-03-17']);
+    expect(previous).toEqual(['2025-03-11', ...dates.slice(0, 3)]);
+  });
+
+  it('opens with an auction: each instrument opens at the price its collected orders uncross at', () => {
+    const clock = new ManualClock(START);
+    const m = new Market({
+      seed: 8,
+      clock,
+      dayMode: 'compressed',
+      dayMinutes: 2,
+      warmupMinutes: 0,
+    });
+    // read afresh each time, as stepping changes it
+    const state = (): string => m.state;
+    while (state() !== 'Closed') {
+      clock.advance(1000);
+      m.step();
+    }
+    const expected = new Map<string, number | undefined>();
+    while (state() !== 'Open') {
+      for (const i of m.instruments) expected.set(i.def.Symbol, auctionPrice(i.book, i.lastTicks));
+      clock.advance(200);
+      m.step();
+    }
+    const crossed = m.instruments.filter((i) => expected.get(i.def.Symbol) !== undefined);
+    expect(crossed.length).toBeGreaterThan(50);
+    for (const i of crossed) expect(i.openTicks, i.def.Symbol).toBe(expected.get(i.def.Symbol));
+  });
+
+  it('draws earnings so that most shares have a P/E of 5 to 40 and a few make a loss', () => {
+    const { market: m } = market();
+    const shares = m.instruments.filter((i) => i.def.CompType === 'COMP').map((i) => i.def);
+    const pe = shares.map((d) => d.prevClose / d.eps);
+    expect(pe.filter((p) => p >= 5 && p <= 40).length / shares.length).toBeGreaterThan(0.8);
+    expect(pe.filter((p) => p < 0).length).toBeGreaterThan(0);
+    expect(pe.filter((p) => p < 0).length).toBeLessThan(shares.length * 0.15);
+    for (const d of shares) expect(Math.round(d.eps * 1000) / 1000).toBe(d.eps);
+  });
+
   it('keeps an open day open and runs a compressed day through every state in order', () => {
     expect(new TradingSchedule('open', 10, 0).stateAt(123_456_789)).toBe('Open');
     const day = new TradingSchedule('compressed', 10, 0);

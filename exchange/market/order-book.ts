@@ -59,6 +59,41 @@ export class OrderBook {
     (side === 'bid' ? this.bids : this.offers).splice(index, 1);
   }
 
+  cancelOrder(id: number): void {
+    for (const list of [this.bids, this.offers]) {
+      const at = list.findIndex((o) => o.id === id);
+      if (at >= 0) list.splice(at, 1);
+    }
+  }
+
+  /** rests an order without matching it, as an auction collects orders */
+  collect(order: RestingOrder): void {
+    this.insert(order);
+  }
+
+  /** trades every bid at or above `price` against every offer at or below it, all at `price` */
+  uncross(price: number): Fill[] {
+    const fills: Fill[] = [];
+    while (this.bids.length > 0 && this.offers.length > 0) {
+      const bid = this.bids[0];
+      const offer = this.offers[0];
+      if (bid.price < price || offer.price > price) break;
+      const quantity = Math.min(bid.quantity, offer.quantity);
+      // the older order is the one that was resting
+      fills.push({ price, quantity, resting: bid.time <= offer.time ? bid : offer });
+      bid.quantity -= quantity;
+      offer.quantity -= quantity;
+      if (bid.quantity === 0) this.bids.shift();
+      if (offer.quantity === 0) this.offers.shift();
+    }
+    return fills;
+  }
+
+  clear(): void {
+    this.bids.length = 0;
+    this.offers.length = 0;
+  }
+
   private insert(order: RestingOrder): void {
     const list = order.side === 'bid' ? this.bids : this.offers;
     const before =
@@ -95,4 +130,45 @@ export function levelsOf(orders: readonly RestingOrder[], depth: number): Level[
     }
   }
   return levels;
+}
+
+/**
+ * The single price at which an auction's orders uncross: the most volume
+ * executable, then the least volume left over at that price, then the price
+ * nearest the reference. Undefined when no bid reaches an offer.
+ */
+export function auctionPrice(book: OrderBook, reference: number): number | undefined {
+  const bestBid = book.bestBid();
+  const bestOffer = book.bestOffer();
+  if (!bestBid || !bestOffer || bestBid.price < bestOffer.price) return undefined;
+  const prices = [...new Set([...book.bids, ...book.offers].map((o) => o.price))]
+    .filter((p) => p >= bestOffer.price && p <= bestBid.price)
+    .sort((a, b) => a - b);
+  // walking up the prices: demand falls as bids below drop out, supply grows as offers come in
+  const bidsUp = [...book.bids].reverse();
+  let demand = book.bids.reduce((s, o) => s + o.quantity, 0);
+  let supply = 0;
+  let nextBid = 0;
+  let nextOffer = 0;
+  let best: { price: number; volume: number; imbalance: number } | undefined;
+  for (const price of prices) {
+    while (nextBid < bidsUp.length && (bidsUp[nextBid]).price < price)
+      demand -= (bidsUp[nextBid++]).quantity;
+    while (
+      nextOffer < book.offers.length &&
+      (book.offers[nextOffer]).price <= price
+    )
+      supply += (book.offers[nextOffer++]).quantity;
+    const volume = Math.min(demand, supply);
+    const imbalance = Math.abs(demand - supply);
+    const better =
+      !best ||
+      volume > best.volume ||
+      (volume === best.volume &&
+        (imbalance < best.imbalance ||
+          (imbalance === best.imbalance &&
+            Math.abs(price - reference) < Math.abs(best.price - reference))));
+    if (better) best = { price, volume, imbalance };
+  }
+  return best?.price;
 }

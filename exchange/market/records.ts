@@ -1,6 +1,6 @@
 import { MAIN_INDEX_TOPIC, PREVIOUS_DAY_TOPIC } from '../../contract/index.js';
 import type { FieldValues } from '../feed/item-source.js';
-import { levelsOf } from './order-book.js';
+import { auctionPrice, levelsOf } from './order-book.js';
 import { type IndexState, type Instrument, type Market, type MarketFigures } from './market.js';
 
 const fixed = (value: number, decimals: number): string => value.toFixed(decimals);
@@ -18,8 +18,15 @@ export function instrumentFields(market: Market, instrument: Instrument): FieldV
   const fund = def.CompType === 'ETF';
   const bid = instrument.book.bestBid();
   const offer = instrument.book.bestOffer();
+  // in an auction the indicative price is the one its orders would uncross at now
+  const auction = market.state === 'Pre-Open' || market.state === 'Pre-Close';
+  const uncross = auction ? auctionPrice(instrument.book, instrument.lastTicks) : undefined;
   const indicative =
-    bid && offer ? instrument.price(Math.round((bid.price + offer.price) / 2)) : last;
+    uncross !== undefined
+      ? instrument.price(uncross)
+      : bid && offer
+        ? instrument.price(Math.round((bid.price + offer.price) / 2))
+        : last;
   const nav = fund ? fixed(instrument.price(Math.round(instrument.fair)), d) : null;
   return {
     Topic: def.Topic,

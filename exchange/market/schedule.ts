@@ -1,3 +1,5 @@
+import { DAY_MILLIS, startOfDay } from './clock.js';
+
 export type MarketState = 'Pre-Open' | 'Open' | 'Pre-Close' | 'TAL' | 'Closed';
 
 export type DayMode = 'open' | 'compressed';
@@ -13,7 +15,8 @@ const PHASES: ReadonlyArray<readonly [MarketState, number]> = [
 
 /**
  * The trading day. "open" keeps the market open whenever the server runs, so
- * users always see live prices; "compressed" runs the whole day in a few minutes.
+ * users always see live prices, and rolls the day over at market midnight;
+ * "compressed" runs the whole day in a few minutes.
  */
 export class TradingSchedule {
   private readonly dayMillis: number;
@@ -38,9 +41,24 @@ export class TradingSchedule {
     return 'Closed';
   }
 
-  /** how many compressed days have ended since the start */
+  /** how many days have ended since the start */
   dayNumberAt(time: number): number {
-    if (this.mode === 'open') return 0;
+    if (this.mode === 'open')
+      return Math.max(0, Math.round((startOfDay(time) - startOfDay(this.start)) / DAY_MILLIS));
     return Math.max(0, Math.floor((time - this.start) / this.dayMillis));
+  }
+
+  /** market time of continuous trading in a day */
+  get continuousSeconds(): number {
+    if (this.mode === 'open') return DAY_MILLIS / 1000;
+    const open = PHASES.find(([state]) => state === 'Open')?.[1] ?? 1;
+    return (open * this.dayMillis) / 1000;
+  }
+
+  /** market time of a day that is not closed, over which prices move as much as in a real day */
+  get tradingSeconds(): number {
+    if (this.mode === 'open') return DAY_MILLIS / 1000;
+    const closed = PHASES.find(([state]) => state === 'Closed')?.[1] ?? 0;
+    return ((1 - closed) * this.dayMillis) / 1000;
   }
 }

@@ -173,89 +173,89 @@ function newsRow(item: NewsItem, lang: Language, base: string) {
   };
 }
 
+type Handler = (market: Market, request: MarketDataRequest, base: string) => unknown;
+
+function eventRange(request: MarketDataRequest): [string, string] {
+  return [required(request.s, 's (start date)'), required(request.e, 'e (end date)')];
+}
+
+/** the handler of each file type; `satisfies` makes a file type without one an error */
+const HANDLERS = {
+  InfoList: (market, { t: chosen, p: page }) => {
+    if (chosen !== undefined && !(MARKETS as readonly string[]).includes(chosen))
+      throw new RequestError(404, 'unknown market');
+    const rows = listRows(market).filter((row) => chosen === undefined || row['Market'] === chosen);
+    return pageOf(rows, page, PAGE_SIZE.list);
+  },
+  Search: (market, { t, p: page }) => {
+    const wanted = searchForm(required(t, 't (search text)'));
+    if (wanted === '') throw new RequestError(400, 'parameter t (search text) is empty');
+    const rows = listRows(market, (names) =>
+      names.some((name) => searchForm(name).includes(wanted)),
+    );
+    return pageOf(rows, page, PAGE_SIZE.list);
+  },
+  Market: () => [...MARKETS],
+  MarketWatch: (market, { p: page }) =>
+    pageOf(
+      market.instruments.map((i) => instrumentRow(market, i)),
+      page,
+      PAGE_SIZE.list,
+    ),
+  MBP: (market, { t }) => depthLevels(instrumentOf(market, t)),
+  MBO: (market, { t }) => orderLines(instrumentOf(market, t)),
+  Trades: (market, { t }) => [...instrumentOf(market, t).trades],
+  Insiders: (market) => [...market.insiders],
+  IndexComponent: (market, { t }) => {
+    const index = market.indexBySymbol(required(t, 't (index symbol)'));
+    if (!index) throw new RequestError(404, 'unknown index');
+    return { components: [...index.def.components] };
+  },
+  News: (market, { i: id, p: page, l: lang }, base) => {
+    const now = market.clock.now();
+    if (id !== undefined) {
+      const item = market.news.find(
+        (n) => n.InformationTypeDetailID === id && n.publishTime <= now,
+      );
+      if (!item) throw new RequestError(404, 'unknown news item');
+      return [{ ...newsRow(item, lang, base), Description: newsDescription(item, lang, base) }];
+    }
+    const published = market.news.filter((n) => n.publishTime <= now);
+    return pageOf(published, page, PAGE_SIZE.news).map((n) => newsRow(n, lang, base));
+  },
+  Events: (market, request) => {
+    const [from, to] = eventRange(request);
+    const lang = request.l;
+    const groups = new Map<string, { EventDate: string; EventType: string; data: unknown[] }>();
+    const inRange = market.events.filter((e) => e.date >= from && e.date <= to);
+    inRange.sort((a, b) => a.date.localeCompare(b.date));
+    for (const event of inRange) {
+      const type = eventKindName(event, lang);
+      const key = `${event.date} ${type}`;
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { EventDate: event.date, EventType: type, data: [] }));
+      group.data.push({
+        compCode: event.symbol,
+        newsComp: lang === 'en' ? event.CompanyEN : event.CompanyAR,
+        newsTime: event.newsTime,
+        newsTitle: eventTitle(event, lang),
+        newsID: event.newsID,
+      });
+    }
+    return pageOf([...groups.values()], request.p, PAGE_SIZE.events);
+  },
+  EventsDates: (market, request) => {
+    const [from, to] = eventRange(request);
+    return [...new Set(market.events.map((e) => e.date))]
+      .filter((d) => d >= from && d <= to)
+      .sort();
+  },
+} satisfies Record<FileType, Handler>;
+
 /** the `rows` of a request */
 export function rowsFor(market: Market, request: MarketDataRequest, base: string): unknown {
-  const { p: page, l: lang } = request;
-  switch (request.f) {
-    case 'InfoList': {
-      const chosen = request.t;
-      if (chosen !== undefined && !(MARKETS as readonly string[]).includes(chosen))
-        throw new RequestError(404, 'unknown market');
-      const rows = listRows(market).filter(
-        (row) => chosen === undefined || row['Market'] === chosen,
-      );
-      return pageOf(rows, page, PAGE_SIZE.list);
-    }
-    case 'Search': {
-      const wanted = searchForm(required(request.t, 't (search text)'));
-      if (wanted === '') throw new RequestError(400, 'parameter t (search text) is empty');
-      const rows = listRows(market, (names) =>
-        names.some((name) => searchForm(name).includes(wanted)),
-      );
-      return pageOf(rows, page, PAGE_SIZE.list);
-    }
-    case 'Market':
-      return [...MARKETS];
-    case 'MarketWatch':
-      return pageOf(
-        market.instruments.map((i) => instrumentRow(market, i)),
-        page,
-        PAGE_SIZE.list,
-      );
-    case 'MBP':
-      return depthLevels(instrumentOf(market, request.t));
-    case 'MBO':
-      return orderLines(instrumentOf(market, request.t));
-    case 'Trades':
-      return [...instrumentOf(market, request.t).trades];
-    case 'Insiders':
-      return [...market.insiders];
-    case 'IndexComponent': {
-      const index = market.indexBySymbol(required(request.t, 't (index symbol)'));
-      if (!index) throw new RequestError(404, 'unknown index');
-      return { components: [...index.def.components] };
-    }
-    case 'News': {
-      const now = market.clock.now();
-      if (request.i !== undefined) {
-        const item = market.news.find(
-          (n) => n.InformationTypeDetailID === request.i && n.publishTime <= now,
-        );
-        if (!item) throw new RequestError(404, 'unknown news item');
-        return [{ ...newsRow(item, lang, base), Description: newsDescription(item, lang, base) }];
-      }
-      const published = market.news.filter((n) => n.publishTime <= now);
-      return pageOf(published, page, PAGE_SIZE.news).map((n) => newsRow(n, lang, base));
-    }
-    case 'Events': {
-      const from = required(request.s, 's (start date)');
-      const to = required(request.e, 'e (end date)');
-      const groups = new Map<string, { EventDate: string; EventType: string; data: unknown[] }>();
-      const inRange = market.events.filter((e) => e.date >= from && e.date <= to);
-      inRange.sort((a, b) => a.date.localeCompare(b.date));
-      for (const event of inRange) {
-        const type = eventKindName(event, lang);
-        const key = `${event.date} ${type}`;
-        let group = groups.get(key);
-        if (!group) groups.set(key, (group = { EventDate: event.date, EventType: type, data: [] }));
-        group.data.push({
-          compCode: event.symbol,
-          newsComp: lang === 'en' ? event.CompanyEN : event.CompanyAR,
-          newsTime: event.newsTime,
-          newsTitle: eventTitle(event, lang),
-          newsID: event.newsID,
-        });
-      }
-      return pageOf([...groups.values()], page, PAGE_SIZE.events);
-    }
-    case 'EventsDates': {
-      const from = required(request.s, 's (start date)');
-      const to = required(request.e, 'e (end date)');
-      return [...new Set(market.events.map((e) => e.date))]
-        .filter((d) => d >= from && d <= to)
-        .sort();
-    }
-  }
+  const handler: Handler = HANDLERS[request.f];
+  return handler(market, request, base);
 }
 
 export function listInfo(market: Market) {

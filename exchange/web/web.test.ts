@@ -339,8 +339,9 @@ describe('list info, logos and history', () => {
   });
 
   it('gives intraday prices ascending in time, ending at the last trade', async () => {
-    const instrument = exchange.market.instruments.find((i) => i.day.trades > 0);
-    if (!instrument) throw new Error('nothing traded');
+    const instrument = exchange.market.instruments.reduce((a, b) =>
+      b.day.trades > a.day.trades ? b : a,
+    );
     for (const symbol of [instrument.def.Symbol, 'VX20']) {
       const rows = (await send('GET', `/wp/mw/history/?t=${symbol}`)).json().rows as Array<{
         time: number;

@@ -1,0 +1,208 @@
+import { auctionPrice, type Fill, type RestingOrder, type Side } from './order-book.js';
+import type { Instrument } from './instrument.js';
+import type { Random } from './random.js';
+import type { MarketState } from './schedule.js';
+
+/** what one step changed on an instrument */
+export const enum Touched {
+  Book = 1,
+  Trade = 2,
+  Special = 4,
+  State = 8,
+}
+
+/** where the order flow hands its trades and changes */
+export interface TradeSink {
+  execute(instrument: Instrument, fills: Fill[], time: number): void;
+  touch(instrument: Instrument, what: number): void;
+}
+
+const MAX_ORDERS_PER_SIDE = 40;
+/** trades that one order event makes on average in continuous trading, measured over many days */
+const TRADES_PER_EVENT = 0.62;
+/** shares of the events of continuous trading: aggressive orders, then resting ones, the rest cancels */
+const AGGRESSIVE = 0.35;
+const RESTING = 0.8;
+/** how long a liquidity provider leaves its quotes before renewing them around the last price */
+const QUOTE_MILLIS: readonly [number, number] = [20_000, 60_000];
+
+/** day-to-day standard deviation of an instrument's value */
+function volatilityOf(instrument: Instrument): number {
+  const { def } = instrument;
+  if (def.Market === 'Debt') return 0.0025;
+  if (def.CompType === 'ETF') return 0.008;
+  return def.Market === 'Venture' ? 0.025 : 0.016;
+}
+
+/**
+ * The participants: random buyers and sellers around each instrument's fair
+ * value, a liquidity provider quoting both sides, and the auctions that open
+ * and close the day.
+ */
+export class OrderFlow {
+  private nextOrderId = 1;
+
+  constructor(
+    private readonly random: Random,
+    private readonly sink: TradeSink,
+  ) {}
+
+  lotOf(instrument: Instrument): number {
+    if (instrument.def.Market === 'Debt') return 10;
+    const price = instrument.last;
+    return price < 1 ? 1000 : price < 10 ? 100 : 10;
+  }
+
+  /** order events per second of continuous trading that give the instrument its trades of the day */
+  eventRate(instrument: Instrument, continuousSeconds: number): number {
+    return instrument.liquidity.tradesPerDay / (continuousSeconds * TRADES_PER_EVENT);
+  }
+
+  private spreadOf(instrument: Instrument): number {
+    return Math.max(1, Math.round(instrument.prevCloseTicks * 0.0015));
+  }
+
+  private newOrder(instrument: Instrument, side: Side, price: number, time: number, size = 1) {
+    const lot = this.lotOf(instrument);
+    const lots = Math.max(
+      1,
+      Math.round((instrument.liquidity.meanQuantity * size * this.random.between(0.2, 1.8)) / lot),
+    );
+    return { id: this.nextOrderId++, side, price, quantity: lots * lot, time };
+  }
+
+  private withinLimits(instrument: Instrument, price: number): number {
+    const [low, high] = instrument.limits();
+    return Math.min(high, Math.max(low, price));
+  }
+
+  /** moves the fair value on by `seconds` of a day of `daySeconds`, pulled back towards the previous close */
+  walk(instrument: Instrument, seconds: number, daySeconds: number): void {
+    const share = seconds / daySeconds;
+    const sigma = volatilityOf(instrument) * instrument.prevCloseTicks * Math.sqrt(share);
+    instrument.fair +=
+      this.random.gauss() * Math.sqrt(3) * sigma +
+      (instrument.prevCloseTicks - instrument.fair) * Math.min(1, share);
+    instrument.fair = this.withinLimits(instrument, instrument.fair);
+  }
+
+  /** a few resting orders on both sides, for a day that starts straight into trading */
+  seedBook(instrument: Instrument, time: number): void {
+    const spread = this.spreadOf(instrument);
+    for (let n = 0; n < 8; n++) {
+      const away = spread * (1 + this.random.int(0, 4));
+      this.rest(instrument, this.newOrder(instrument, 'bid', instrument.lastTicks - away, time));
+      this.rest(instrument, this.newOrder(instrument, 'offer', instrument.lastTicks + away, time));
+    }
+  }
+
+  private rest(instrument: Instrument, order: RestingOrder): void {
+    order.price = this.withinLimits(instrument, order.price);
+    this.sink.execute(instrument, instrument.book.submit(order), order.time);
+  }
+
+  event(instrument: Instrument, state: MarketState, time: number): void {
+    this.sink.touch(instrument, Touched.Book);
+    if (state === 'Pre-Open' || state === 'Pre-Close') this.auctionEvent(instrument, time);
+    else if (state === 'TAL') this.lastPriceEvent(instrument, time);
+    else if (state === 'Open') this.continuousEvent(instrument, time);
+  }
+
+  private continuousEvent(instrument: Instrument, time: number): void {
+    const { book } = instrument;
+    const fair = Math.round(instrument.fair);
+    const bestBid = book.bestBid()?.price;
+    const bestOffer = book.bestOffer()?.price;
+    const roll = this.random.next();
+    if (roll < AGGRESSIVE && bestBid !== undefined && bestOffer !== undefined) {
+      const mid = (bestBid + bestOffer) / 2;
+      const buying = this.random.chance(fair > mid ? 0.65 : fair < mid ? 0.35 : 0.5);
+      const through = this.random.int(0, 2);
+      const price = buying ? bestOffer + through : bestBid - through;
+      this.rest(instrument, this.newOrder(instrument, buying ? 'bid' : 'offer', price, time));
+      return;
+    }
+    if (roll < RESTING) {
+      const side: Side = this.random.chance(0.5) ? 'bid' : 'offer';
+      const away = this.random.int(0, 3 * this.spreadOf(instrument));
+      // an order priced through the other side trades there, at a price limit too
+      this.rest(
+        instrument,
+        this.newOrder(instrument, side, side === 'bid' ? fair - away : fair + away, time),
+      );
+      for (const list of [book.bids, book.offers])
+        if (list.length > MAX_ORDERS_PER_SIDE) list.pop();
+      return;
+    }
+    this.cancelOne(instrument);
+  }
+
+  private cancelOne(instrument: Instrument): void {
+    const side: Side = this.random.chance(0.5) ? 'bid' : 'offer';
+    const list = side === 'bid' ? instrument.book.bids : instrument.book.offers;
+    if (list.length > 2) instrument.book.cancel(side, this.random.int(0, list.length - 1));
+  }
+
+  /** an auction collects orders, crossing ones too, and trades none until it uncrosses */
+  private auctionEvent(instrument: Instrument, time: number): void {
+    if (this.random.chance(0.15)) {
+      this.cancelOne(instrument);
+      return;
+    }
+    const side: Side = this.random.chance(0.5) ? 'bid' : 'offer';
+    const spread = this.spreadOf(instrument);
+    const price = Math.round(
+      instrument.fair + (side === 'bid' ? 1 : -1) * spread + this.random.gauss() * 4 * spread,
+    );
+    const order = this.newOrder(instrument, side, this.withinLimits(instrument, price), time);
+    instrument.book.collect(order);
+    if (instrument.book.bids.length + instrument.book.offers.length > 4 * MAX_ORDERS_PER_SIDE)
+      this.cancelOne(instrument);
+  }
+
+  /** trading at last: orders at the closing price only, trading against the resting ones there */
+  private lastPriceEvent(instrument: Instrument, time: number): void {
+    const side: Side = this.random.chance(0.5) ? 'bid' : 'offer';
+    this.rest(instrument, this.newOrder(instrument, side, instrument.lastTicks, time));
+  }
+
+  /** the auction's trades, all at its one price */
+  uncross(instrument: Instrument, time: number): void {
+    const price = auctionPrice(instrument.book, instrument.lastTicks);
+    if (price === undefined) return;
+    this.sink.execute(instrument, instrument.book.uncross(price), time);
+    this.sink.touch(instrument, Touched.Book);
+  }
+
+  /**
+   * The liquidity provider renews its bid and offer around the last price,
+   * inside the price limits, now and then and whenever a side of the book is empty.
+   */
+  quote(instrument: Instrument, time: number): void {
+    const { book } = instrument;
+    if (time < instrument.nextQuoteTime && book.bestBid() && book.bestOffer()) return;
+    for (const id of instrument.quoteIds) book.cancelOrder(id);
+    instrument.quoteIds = [];
+    const [low, high] = instrument.limits();
+    const spread = this.spreadOf(instrument);
+    let bid = instrument.lastTicks - spread - this.random.int(0, 1);
+    let offer = instrument.lastTicks + spread + this.random.int(0, 1);
+    const bestBid = book.bestBid()?.price;
+    const bestOffer = book.bestOffer()?.price;
+    bid = Math.max(low, Math.min(bid, high - 1));
+    offer = Math.min(high, Math.max(offer, low + 1));
+    if (bestOffer !== undefined) bid = Math.min(bid, bestOffer - 1);
+    if (bestBid !== undefined) offer = Math.max(offer, bestBid + 1);
+    for (const [side, price] of [
+      ['bid', bid],
+      ['offer', offer],
+    ] as const) {
+      if (price < low || price > high) continue;
+      const order = this.newOrder(instrument, side, price, time, 3);
+      book.collect(order);
+      instrument.quoteIds.push(order.id);
+    }
+    instrument.nextQuoteTime = time + this.random.between(...QUOTE_MILLIS);
+    this.sink.touch(instrument, Touched.Book);
+  }
+}
