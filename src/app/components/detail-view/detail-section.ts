@@ -1,6 +1,7 @@
 import { DestroyRef, Signal, inject, signal } from '@angular/core';
 import { Observable, Subscription, finalize } from 'rxjs';
 import { HelperService } from '../../services/helper.service';
+import { isAnyRecord, readListRows } from '../../services/list-reply';
 import { readJson } from '../../services/market-records';
 import { MarketWatchReply } from '../../services/public-data.service';
 import { Releasable } from '../../services/update-stream';
@@ -73,7 +74,7 @@ export class DetailSection<Row> {
   takePushed(text: string): void {
     const value = readJson(text);
     if (value !== undefined) {
-      this.table.set(Array.isArray(value) ? (value as Row[]) : []);
+      this.table.set(Array.isArray(value) ? (value.filter(isAnyRecord) as Row[]) : []);
     }
   }
 
@@ -83,15 +84,12 @@ export class DetailSection<Row> {
   }
 
   private takeReply(reply: MarketWatchReply | null): void {
-    if (reply?.rows === undefined) {
+    const read = readListRows(reply, isAnyRecord);
+    if (read === undefined) {
       return;
     }
     this.helper.hideLoading();
-    if (!Array.isArray(reply.rows)) {
-      this.table.set([]);
-      return;
-    }
-    const rows = reply.rows as Row[];
+    const rows = read.rows as Row[];
     this.table.set(this.source.fromReply ? this.source.fromReply(rows) : rows);
   }
 }

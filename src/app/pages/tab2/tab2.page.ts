@@ -15,6 +15,7 @@ import { LoadMoreEvent, PagedList } from '../../components/global-components/pag
 import { TruncatetxtPipe } from '../../pipes/truncatetxt.pipe';
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
+import { recordWith } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 
 /** One element of the `rows` of a `News` list reply. */
@@ -28,6 +29,16 @@ export interface NewsRow {
   /** The symbol the item concerns, possibly empty. */
   WordsPercentage?: string;
 }
+
+/** A card opens its item by `InformationTypeDetailID` and shows its texts. */
+export const isNewsRow = recordWith<NewsRow>({
+  InformationTypeDetailID: 'id',
+  Headline: 'text',
+  PublishDate: 'text?',
+  Summary: 'text?',
+  Image: 'text?',
+  WordsPercentage: 'text?',
+});
 
 /** The exchange's news as paged cards; a card opens the full item in a sheet. */
 @Component({
@@ -54,7 +65,7 @@ export class Tab2Page {
   private readonly helper = inject(HelperService);
   private readonly language = inject(LanguageService);
 
-  readonly list = new PagedList<NewsRow>();
+  readonly list = new PagedList<NewsRow>({ isRow: isNewsRow, nextWhenFirstEmpty: true });
   readonly sheet = new NewsSheet();
 
   constructor() {

@@ -26,6 +26,7 @@ import { SkeletonListComponent } from '../../components/global-components/skelet
 import { SliderComponent } from '../../components/global-components/slider/slider.component';
 import { deteToString, HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
+import { recordWith } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 
 /** One corporate event of an `Events` reply. */
@@ -44,6 +45,17 @@ export interface EventRecord {
 export interface EventGroup {
   data?: EventRecord[];
 }
+
+const isEventGroup = recordWith<EventGroup>({ data: 'list' });
+
+/** A card shows the event's symbol with its logo and opens the item by `newsID`. */
+export const isEventRecord = recordWith<EventRecord>({
+  compCode: 'text',
+  newsComp: 'text?',
+  newsTime: 'text?',
+  newsTitle: 'text?',
+  newsID: 'id?',
+});
 
 /** A chosen date is loaded this long after the choice. */
 export const DATE_RELOAD_MS = 1000;
@@ -78,7 +90,7 @@ export class Tab5Page {
 
   readonly selectedDate = signal(deteToString(new Date()));
   /** Paging ends when a later page adds no group. */
-  readonly list = new PagedList<EventGroup>();
+  readonly list = new PagedList<EventGroup>({ isRow: isEventGroup });
   readonly sheet = new NewsSheet();
   readonly showBackBtn = signal(false);
   readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
@@ -90,7 +102,7 @@ export class Tab5Page {
   readonly dataIsLoading = computed(() => this.list.dataIsLoading() || this.pendingReloads() > 0);
   /** The cards, group after group. */
   readonly events = computed(() =>
-    this.list.data().flatMap((group) => (Array.isArray(group?.data) ? group.data : [])),
+    this.list.data().flatMap((group) => (group.data ?? []).filter(isEventRecord)),
   );
 
   constructor() {
@@ -133,6 +145,11 @@ export class Tab5Page {
 
   logo(event: EventRecord): string {
     return this.helper.getLogoURLBySymbol(event.compCode);
+  }
+
+  /** A picture that cannot be loaded leaves the frame empty. */
+  hideLogo(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
   hasTime(event: EventRecord): boolean {

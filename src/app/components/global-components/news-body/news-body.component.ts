@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +18,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { HelperService } from '../../../services/helper.service';
-import { newsBodyHtml, opensOutside } from './news-links';
+import { opensOutside, protectLinks } from './news-links';
 
 /** The full news item: the first row of a `News` reply to a request with an identifier. */
 export interface NewsDetail {
@@ -26,7 +36,7 @@ const WEB_ADDRESS = /^https?:/i;
  * button, the headline with its relative date, and the full text. The text
  * comes from outside, so it is bound through Angular's HTML sanitiser, which
  * drops scripts, event handlers and unsafe addresses; its links open outside
- * the app.
+ * the app, set on what the sanitiser let through.
  */
 @Component({
   selector: 'korv-news-body',
@@ -40,7 +50,18 @@ export class NewsBodyComponent {
   readonly closeClicked = output<void>();
 
   private readonly helper = inject(HelperService);
-  readonly description = computed(() => newsBodyHtml(this.news().Description));
+  private readonly text = viewChild.required<ElementRef<HTMLElement>>('newsText');
+  readonly description = computed(() => {
+    const description = this.news().Description;
+    return typeof description === 'string' ? description : '';
+  });
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.description();
+      protectLinks(this.text().nativeElement);
+    });
+  }
 
   headline(): string {
     return this.news().Headline ?? '';

@@ -1,8 +1,15 @@
 import { inject, signal } from '@angular/core';
 
 import { LanguageService } from '../../../services/language.service';
+import { listRows, recordWith } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 import { NewsDetail } from '../news-body/news-body.component';
+
+const isNewsDetail = recordWith<NewsDetail>({
+  Headline: 'text?',
+  PublishDate: 'text?',
+  Description: 'text?',
+});
 
 /**
  * The state of a screen's news sheet: fetches one news item in the current
@@ -27,11 +34,11 @@ export class NewsSheet {
       .getMarketWatchData<NewsDetail[]>('News', 0, undefined, undefined, undefined, lang, newsID)
       .subscribe({
         next: (reply) => {
-          const rows = reply?.rows;
-          if (!Array.isArray(rows) || rows.length === 0) {
+          const [item] = listRows(reply, isNewsDetail);
+          if (item === undefined) {
             return;
           }
-          this.selectedData.set(rows[0]);
+          this.selectedData.set(item);
           this.isModalOpen.set(true);
         },
         error: () => undefined,
