@@ -47,7 +47,7 @@ describe('readListRows', () => {
 
 describe('recordWith', () => {
   const isNews = recordWith<{ ID: string | number; Title?: string; Lines: unknown[] }>({
-    ID: 'id',
+    ID: 'value',
     Title: 'text?',
     Lines: 'list',
   });

@@ -1,4 +1,4 @@
-import { InstrumentRecord, MarketRecord, isRecord } from './market-records';
+import { InstrumentRecord, MarketRecord, TradeRecord, isRecord } from './market-records';
 
 /** The entries of a list reply that a screen can show. */
 export interface ListRows<Row> {
@@ -40,19 +40,20 @@ export const isText = (entry: unknown): entry is string => typeof entry === 'str
 export const isAnyRecord = (entry: unknown): entry is MarketRecord => isRecord(entry);
 
 /** What a field may hold for a screen to read it. */
-export type FieldKind = 'text' | 'text?' | 'id' | 'id?' | 'list';
+export type FieldKind = 'text' | 'text?' | 'value' | 'value?' | 'list';
 
 const FIELD_CHECKS: Record<FieldKind, (value: unknown) => boolean> = {
   text: (value) => typeof value === 'string',
   'text?': (value) => value === undefined || value === null || typeof value === 'string',
-  id: (value) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
-  'id?': (value) => value === undefined || value === null || FIELD_CHECKS.id(value),
+  value: (value) =>
+    typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
+  'value?': (value) => value === undefined || value === null || FIELD_CHECKS.value(value),
   list: (value) => Array.isArray(value),
 };
 
 /**
  * A check for records whose named fields hold what the screen reads: "text" a
- * text, "id" a text or a number, "list" a list; with "?" the field may also be
+ * text, "value" a text or a number, "list" a list; with "?" the field may also be
  * missing or null. Other fields are not looked at.
  */
 export function recordWith<Row extends object>(fields: Record<string, FieldKind>): RowCheck<Row> {
@@ -72,4 +73,12 @@ export const isInstrumentRow = recordWith<InstrumentRecord>({
   CompanyAR: 'text?',
   Market: 'text?',
   CompType: 'text?',
+});
+
+/** A trade of an instrument's latest trades: its price and volume, with time and value where sent. */
+export const isTradeRow = recordWith<TradeRecord>({
+  Time: 'text?',
+  Price: 'value',
+  Volume: 'value',
+  Value: 'value?',
 });

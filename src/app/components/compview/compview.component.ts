@@ -26,6 +26,7 @@ import {
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord, TradeRecord, UpdateEvent } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
+import { isTradeRow } from '../../services/list-reply';
 import { Releasable } from '../../services/update-stream';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import {
@@ -115,6 +116,7 @@ export class CompviewComponent implements OnInit {
   readonly trades: DetailSection<TradeRecord> = detailSection<TradeRecord>({
     subscribe: () => this.adapter.subscribeOrder(this.tradesTopic, ['TradesJSON'], 'TradesJSON'),
     request: () => this.publicData.getMarketWatchData('Trades', 0, this.topic),
+    isRow: isTradeRow,
   });
 
   readonly depthData = this.depth.rows;

@@ -32,7 +32,7 @@ export interface NewsRow {
 
 /** A card opens its item by `InformationTypeDetailID` and shows its texts. */
 export const isNewsRow = recordWith<NewsRow>({
-  InformationTypeDetailID: 'id',
+  InformationTypeDetailID: 'value',
   Headline: 'text',
   PublishDate: 'text?',
   Summary: 'text?',

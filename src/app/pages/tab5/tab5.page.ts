@@ -54,7 +54,7 @@ export const isEventRecord = recordWith<EventRecord>({
   newsComp: 'text?',
   newsTime: 'text?',
   newsTitle: 'text?',
-  newsID: 'id?',
+  newsID: 'value?',
 });
 
 /** A chosen date is loaded this long after the choice. */
