@@ -152,13 +152,10 @@ export function auctionPrice(book: OrderBook, reference: number): number | undef
   let nextOffer = 0;
   let best: { price: number; volume: number; imbalance: number } | undefined;
   for (const price of prices) {
-    while (nextBid < bidsUp.length && (bidsUp[nextBid]).price < price)
-      demand -= (bidsUp[nextBid++]).quantity;
-    while (
-      nextOffer < book.offers.length &&
-      (book.offers[nextOffer]).price <= price
-    )
-      supply += (book.offers[nextOffer++]).quantity;
+    while (nextBid < bidsUp.length && bidsUp[nextBid].price < price)
+      demand -= bidsUp[nextBid++].quantity;
+    while (nextOffer < book.offers.length && book.offers[nextOffer].price <= price)
+      supply += book.offers[nextOffer++].quantity;
     const volume = Math.min(demand, supply);
     const imbalance = Math.abs(demand - supply);
     const better =

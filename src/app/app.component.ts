@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, effect, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { registerAppIcons } from './app-icons';
@@ -18,5 +18,10 @@ export class AppComponent {
 
   constructor() {
     void this.language.setInitialAppLanguage();
+    // Overlays (popovers, loading, toasts, modals) sit outside the outlet and take the root's direction.
+    const root = inject(DOCUMENT).documentElement;
+    effect(() => {
+      root.dir = this.direction();
+    });
   }
 }

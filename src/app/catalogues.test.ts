@@ -22,14 +22,14 @@ function entries(catalogue: Catalogue): [string, unknown][] {
 const catalogues = { en: readCatalogue('en'), ar: readCatalogue('ar') };
 
 describe('translation catalogues', () => {
-  it('hold the same 155 keys in the same seven groups', () => {
+  it('hold the same 156 keys in the same seven groups', () => {
     const enKeys = entries(catalogues.en)
       .map(([key]) => key)
       .sort();
     const arKeys = entries(catalogues.ar)
       .map(([key]) => key)
       .sort();
-    expect(enKeys).toHaveLength(155);
+    expect(enKeys).toHaveLength(156);
     expect(arKeys).toEqual(enKeys);
     expect(Object.keys(catalogues.en).sort()).toEqual([...groups].sort());
   });

@@ -63,6 +63,32 @@ describe('relativeDateText', () => {
     ).toBe(expected);
   });
 
+  it('reads a date alone as that local day, west of UTC too', () => {
+    const zone = process.env['TZ'];
+    process.env['TZ'] = 'America/New_York';
+    try {
+      const morning = new Date(2024, 4, 30, 8, 0);
+      const text = (input: string) =>
+        relativeDateText(input, {
+          lang: 'en',
+          getText: (key) => englishDates[key] ?? key,
+          now: morning,
+          dateOnly: true,
+        });
+      expect([text('2024-05-30'), text('2024-05-30 10:00:00'), text('2024-05-31')]).toEqual([
+        'Today',
+        'Today',
+        'Tomorrow',
+      ]);
+    } finally {
+      if (zone === undefined) {
+        delete process.env['TZ'];
+      } else {
+        process.env['TZ'] = zone;
+      }
+    }
+  });
+
   it('counts calendar days across a year end', () => {
     const newYear = new Date(2025, 0, 1, 0, 30);
     const text = (input: string) =>

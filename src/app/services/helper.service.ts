@@ -16,6 +16,7 @@ const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
 const RANDOM_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const LOADING_LIMIT_MS = 10_000;
+const MESSAGE_MS = 3000;
 
 /** Takes any record with the instrument's `Market`, `CompType` and `Symbol`. */
 export function getLogoURL(compData?: MarketRecord | null): string {
@@ -186,6 +187,17 @@ export class HelperService {
       // Hidden while it was opening, when a dismiss is not yet heard.
       await indicator.dismiss();
     }
+  }
+
+  /** A short message at the foot of the screen, in the user's language. */
+  async showMessage(key: string): Promise<void> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
+      message: this.language.getText(key),
+      duration: MESSAGE_MS,
+      position: 'bottom',
+    });
+    await toast.present();
   }
 
   hideLoading(): void {

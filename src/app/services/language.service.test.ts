@@ -11,7 +11,11 @@ import {
 import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageService } from './language.service';
-import { AppStorage, StorageControllerService } from './storage-controller.service';
+import {
+  AppStorage,
+  StorageControllerService,
+  WEB_PREFERENCE_PREFIX,
+} from './storage-controller.service';
 
 /** Catalogues that arrive when the test says so, as over a slow network. */
 @Injectable()
@@ -180,6 +184,35 @@ describe('LanguageService', () => {
       fullNumber: true,
     });
     expect(await stored()).toBeNull();
+  });
+
+  it('takes over the settings another tab stores, at once and without writing them back', async () => {
+    await start().setInitialAppLanguage();
+    const record = '{"SELECTED_LANGUAGE":"ar","SELECTED_MODE":true,"SELECTED_FULLNUMBER":false}';
+    localStorage.setItem(WEB_PREFERENCE_PREFIX + AppStorage, record);
+    window.dispatchEvent(
+      new StorageEvent('storage', {
+        key: WEB_PREFERENCE_PREFIX + AppStorage,
+        newValue: record,
+        storageArea: localStorage,
+      }),
+    );
+    await vi.waitFor(() => expect(service.darkMode()).toBe(true));
+    expect(shown()).toEqual({
+      lang: 'ar',
+      direction: 'rtl',
+      dark: true,
+      bodyDark: true,
+      fullNumber: false,
+    });
+    arrive('ar', {});
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('ar');
+    expect(await stored()).toBe(record);
+
+    service.setFullNumber(true);
+    expect(await stored()).toBe(
+      '{"SELECTED_LANGUAGE":"ar","SELECTED_MODE":true,"SELECTED_FULLNUMBER":true}',
+    );
   });
 
   it('stores every change at once; the next launch restores all three', async () => {

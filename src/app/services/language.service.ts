@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { SettingsRecord } from '../../../contract';
 import { isRecord } from './market-records';
@@ -31,6 +31,12 @@ export class LanguageService {
   readonly darkMode = this.dark.asReadonly();
   readonly fullNumber = this.full.asReadonly();
   readonly direction = computed<TextDirection>(() => (this.lang() === 'ar' ? 'rtl' : 'ltr'));
+
+  constructor() {
+    // Settings changed in another tab of the web build hold here too, at once.
+    const watch = this.storage.watchStorage(AppStorage, () => void this.takeOverStored());
+    inject(DestroyRef).onDestroy(() => watch.release());
+  }
 
   /** Until the stored record has been read, English, light and full numbers apply. */
   async setInitialAppLanguage(): Promise<void> {
@@ -117,6 +123,14 @@ export class LanguageService {
     const lang = this.lang();
     this.translate.setFallbackLang(lang);
     this.translate.use(lang);
+  }
+
+  private async takeOverStored(): Promise<void> {
+    const stored = await this.storage.getStorageJSON(AppStorage).catch(() => undefined);
+    if (isRecord(stored)) {
+      this.setStorageValues(stored);
+      this.setLang();
+    }
   }
 
   private deviceLanguage(): AppLanguage {

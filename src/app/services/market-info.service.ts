@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { InstrumentRecord, NameRefEntry } from './market-records';
+import { isAnyRecord, readListRows } from './list-reply';
 import { PublicDataService } from './public-data.service';
 
 function text(value: unknown): string {
@@ -31,10 +32,9 @@ export class MarketInfoService {
   loadInfoData(): void {
     this.publicData.getMarketWatchData('MarketWatch', -1).subscribe({
       next: (reply) => {
-        if (Array.isArray(reply?.rows)) {
-          this.entries.set(
-            reply.rows.filter((row) => typeof row === 'object' && row !== null).map(toNameRefEntry),
-          );
+        const rows = readListRows(reply, isAnyRecord);
+        if (rows?.isList) {
+          this.entries.set(rows.rows.map(toNameRefEntry));
         }
       },
       // Without the reference, screens show symbols without names.

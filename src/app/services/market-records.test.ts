@@ -42,6 +42,23 @@ describe('readTime', () => {
     expect(readTime('2024-05-01T10:15:30')).toBe(new Date(2024, 4, 1, 10, 15, 30).getTime());
   });
 
+  it('reads a date alone as local midnight, west and east of UTC', () => {
+    const zone = process.env['TZ'];
+    try {
+      for (const tz of ['America/New_York', 'Asia/Tokyo']) {
+        process.env['TZ'] = tz;
+        expect(readTime('2024-05-30')).toBe(new Date(2024, 4, 30).getTime());
+        expect(readTime(' 2024-05-30 ')).toBe(new Date(2024, 4, 30).getTime());
+      }
+    } finally {
+      if (zone === undefined) {
+        delete process.env['TZ'];
+      } else {
+        process.env['TZ'] = zone;
+      }
+    }
+  });
+
   it.each(['', 'soon', '2024-13-45 99:00', null, {}])('%j is no time', (value) => {
     expect(readTime(value)).toBeNaN();
   });

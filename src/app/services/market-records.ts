@@ -59,11 +59,13 @@ export function readNumber(value: unknown): number | undefined {
 }
 
 const DATE_SPACE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d)/;
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
  * Reads a date-time as milliseconds since the epoch, NaN when it is no date.
  * "yyyy-mm-dd hh:mm:ss" is read as local time on every engine (some web views
- * refuse the space).
+ * refuse the space), and so is a date alone, which engines otherwise read as
+ * midnight UTC.
  */
 export function readTime(value: unknown): number {
   if (value instanceof Date) {
@@ -75,7 +77,10 @@ export function readTime(value: unknown): number {
   if (typeof value !== 'string' || value.trim() === '') {
     return NaN;
   }
-  return Date.parse(value.trim().replace(DATE_SPACE_TIME, '$1T$2'));
+  const text = value.trim();
+  return Date.parse(
+    DATE_ONLY.test(text) ? `${text}T00:00` : text.replace(DATE_SPACE_TIME, '$1T$2'),
+  );
 }
 
 /** Reads a JSON text; undefined when it does not parse. */

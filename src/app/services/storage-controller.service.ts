@@ -1,22 +1,29 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SETTINGS_STORAGE_KEY, WATCHLISTS_STORAGE_KEY } from '../../../contract';
+import { Releasable } from './update-stream';
 
 /** Preference key of the settings record. */
 export const AppStorage = SETTINGS_STORAGE_KEY;
 /** Preference key of the watchlists. */
 export const AppStorage2 = WATCHLISTS_STORAGE_KEY;
+/** Preference key under which a stored watchlist value that could not be read is kept. */
+export const AppStorage2Unread = `${AppStorage2}Unread`;
+
+/** On the web the preference store keeps each key in localStorage under this prefix. */
+export const WEB_PREFERENCE_PREFIX = 'CapacitorStorage.';
 
 /** Every stored record goes through here, as JSON text under its own key. */
 @Injectable({ providedIn: 'root' })
 export class StorageControllerService {
   async setStorageJSON(keyname: string, valuedata: unknown): Promise<void> {
-    await Preferences.set({ key: keyname, value: JSON.stringify(valuedata) });
+    await this.setStorageText(keyname, JSON.stringify(valuedata));
   }
 
   /** The decoded value, or "" when nothing, an empty text or no JSON is stored. */
   async getStorageJSON(keyname: string): Promise<unknown> {
-    const { value } = await Preferences.get({ key: keyname });
+    const value = await this.getStorageText(keyname);
     if (!value) {
       return '';
     }
@@ -25,5 +32,34 @@ export class StorageControllerService {
     } catch {
       return '';
     }
+  }
+
+  /** The stored text as it stands; null when the key is absent. */
+  async getStorageText(keyname: string): Promise<string | null> {
+    return (await Preferences.get({ key: keyname })).value;
+  }
+
+  async setStorageText(keyname: string, text: string): Promise<void> {
+    await Preferences.set({ key: keyname, value: text });
+  }
+
+  /**
+   * Calls `changed` each time another tab of the web build changes or removes
+   * the key (the browser's storage event, which the writing tab does not get).
+   * A native build has a single window, so nothing is watched there.
+   */
+  watchStorage(keyname: string, changed: () => void): Releasable {
+    if (Capacitor.getPlatform() !== 'web' || typeof window === 'undefined') {
+      return { release: () => undefined };
+    }
+    const storedKey = WEB_PREFERENCE_PREFIX + keyname;
+    const listener = (event: StorageEvent) => {
+      // A null key is a clear of the whole store.
+      if (event.key === storedKey || event.key === null) {
+        changed();
+      }
+    };
+    window.addEventListener('storage', listener);
+    return { release: () => window.removeEventListener('storage', listener) };
   }
 }

@@ -1,7 +1,14 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
-import { AppStorage2, StorageControllerService } from './storage-controller.service';
+import { vi } from 'vitest';
+import { HelperService } from './helper.service';
+import {
+  AppStorage2,
+  AppStorage2Unread,
+  StorageControllerService,
+  WEB_PREFERENCE_PREFIX,
+} from './storage-controller.service';
 import { WatchlistNotice, WatchlistRecord, WatchlistService } from './watchlist.service';
 
 /** The real store, with a first read that completes only when the test says so. */
@@ -10,9 +17,9 @@ class SlowReadStore extends StorageControllerService {
   private releaseRead!: () => void;
   private readonly readGate = new Promise<void>((resolve) => (this.releaseRead = resolve));
 
-  override async getStorageJSON(keyname: string): Promise<unknown> {
+  override async getStorageText(keyname: string): Promise<string | null> {
     await this.readGate;
-    return super.getStorageJSON(keyname);
+    return super.getStorageText(keyname);
   }
 
   completeRead(): void {
@@ -23,12 +30,20 @@ class SlowReadStore extends StorageControllerService {
 /** The real store whose reads and writes fail, as a broken device store would. */
 @Injectable()
 class FailingStore extends StorageControllerService {
-  override getStorageJSON(): Promise<unknown> {
+  override getStorageText(): Promise<string | null> {
     return Promise.reject(new Error('store unavailable'));
   }
 
-  override setStorageJSON(): Promise<void> {
+  override setStorageText(): Promise<void> {
     return Promise.reject(new Error('store unavailable'));
+  }
+}
+
+/** The real store on a full device: every write is refused. */
+@Injectable()
+class FullStore extends StorageControllerService {
+  override setStorageText(): Promise<void> {
+    return Promise.reject(new DOMException('full', 'QuotaExceededError'));
   }
 }
 
@@ -43,13 +58,30 @@ async function storedText(): Promise<string | null> {
 /** A fresh service as after a restart, on the given store class. */
 function startService(store: typeof StorageControllerService = StorageControllerService) {
   TestBed.resetTestingModule();
+  const showMessage = vi.fn(() => Promise.resolve());
   TestBed.configureTestingModule({
-    providers: [{ provide: StorageControllerService, useClass: store }],
+    providers: [
+      { provide: StorageControllerService, useClass: store },
+      { provide: HelperService, useValue: { showMessage } },
+    ],
   });
   return {
     service: TestBed.inject(WatchlistService),
     store: TestBed.inject(StorageControllerService),
+    showMessage,
   };
+}
+
+/** Another tab of the web build stores `text`; the browser tells this one. */
+function storedByOtherTab(key: string, text: string): void {
+  localStorage.setItem(WEB_PREFERENCE_PREFIX + key, text);
+  window.dispatchEvent(
+    new StorageEvent('storage', {
+      key: WEB_PREFERENCE_PREFIX + key,
+      newValue: text,
+      storageArea: localStorage,
+    }),
+  );
 }
 
 /** Lets the pending store operations complete. */
@@ -205,13 +237,109 @@ describe('WatchlistService', () => {
     expect(ids(service)).toEqual([C.ID, B.ID, A.ID]);
   });
 
-  it('keeps every change in memory when the store fails to read and to write', async () => {
-    const { service } = startService(FailingStore);
+  it('tells of a save the store refused and shows what is really stored', async () => {
+    await Preferences.set({ key: AppStorage2, value: JSON.stringify([A]) });
+    const { service, showMessage } = startService(FullStore);
+    service.loadWatchlists();
+    await settle();
+    service.saveWatchList(B);
+    expect(service.watchlists()).toEqual([A, B]);
+    await settle();
+
+    expect(service.watchlists()).toEqual([A]);
+    expect(await storedText()).toBe(JSON.stringify([A]));
+    expect(showMessage).toHaveBeenCalledExactlyOnceWith('Info.WatchlistNotSaved');
+  });
+
+  it('tells of every save when the store can neither be read nor written', async () => {
+    const { service, showMessage } = startService(FailingStore);
     service.loadWatchlists();
     service.saveWatchList(A);
     await settle();
     service.saveWatchList(B);
+    await settle();
 
+    expect(service.watchlists()).toEqual([]);
+    expect(showMessage).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('WatchlistService with odd stored values', () => {
+  beforeEach(async () => {
+    await Preferences.clear();
+  });
+
+  it('keeps every readable record with exactly its three members, and keeps the stored text before the first save', async () => {
+    const text = JSON.stringify([
+      A,
+      { ID: 'NODATA', Name: 'No data' },
+      { ID: 'NUMBER', Name: 'Number', Data: ['NBK', 7] },
+      5,
+      null,
+      { ...B, Colour: 'red', Data: ['ZAIN'] },
+    ]);
+    await Preferences.set({ key: AppStorage2, value: text });
+    const { service } = startService();
+    service.loadWatchlists();
+    await settle();
     expect(service.watchlists()).toEqual([A, B]);
+    expect(Object.keys(service.watchlists()[1])).toEqual(['ID', 'Name', 'Data']);
+    expect((await Preferences.get({ key: AppStorage2Unread })).value).toBeNull();
+
+    service.saveWatchList(C);
+    await settle();
+    expect(await storedText()).toBe(JSON.stringify([A, B, C]));
+    expect((await Preferences.get({ key: AppStorage2Unread })).value).toBe(text);
+  });
+
+  it.each([
+    ['no JSON', '[{"ID":'],
+    ['no list', '{"ID":"x"}'],
+  ])(
+    'keeps a stored value of %s under a second key before the first save overwrites it',
+    async (_, text) => {
+      await Preferences.set({ key: AppStorage2, value: text });
+      const { service } = startService();
+      service.loadWatchlists();
+      await settle();
+      service.saveWatchList(A);
+      await settle();
+      expect(await storedText()).toBe(JSON.stringify([A]));
+      expect((await Preferences.get({ key: AppStorage2Unread })).value).toBe(text);
+    },
+  );
+
+  it('takes over the watchlists another tab stores, at once', async () => {
+    await Preferences.set({ key: AppStorage2, value: JSON.stringify([A]) });
+    const { service } = startService();
+    service.loadWatchlists();
+    await settle();
+
+    storedByOtherTab(AppStorage2, JSON.stringify([A, B]));
+    await settle();
+    expect(service.watchlists()).toEqual([A, B]);
+
+    storedByOtherTab('someOtherKey', '[]');
+    await settle();
+    expect(service.watchlists()).toEqual([A, B]);
+  });
+
+  it('never writes over a newer stored collection it has not read', async () => {
+    await Preferences.set({ key: AppStorage2, value: JSON.stringify([A]) });
+    const { service } = startService();
+    service.loadWatchlists();
+    await settle();
+    // Another tab stored B; its storage event has not arrived yet.
+    await Preferences.set({ key: AppStorage2, value: JSON.stringify([A, B]) });
+
+    service.saveWatchList(C);
+    await settle();
+    expect(await storedText()).toBe(JSON.stringify([A, B, C]));
+    expect(service.watchlists()).toEqual([A, B, C]);
+
+    await Preferences.set({ key: AppStorage2, value: JSON.stringify([B, C]) });
+    service.deleteWatchList(C.ID);
+    await settle();
+    expect(await storedText()).toBe(JSON.stringify([B]));
   });
 });

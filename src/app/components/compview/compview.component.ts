@@ -27,6 +27,7 @@ import {
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord, TradeRecord, UpdateEvent } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
+import { isTradeRow } from '../../services/list-reply';
 import { Releasable } from '../../services/update-stream';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import {
@@ -117,6 +118,7 @@ export class CompviewComponent implements OnInit {
   protected readonly trades: DetailSection<TradeRecord> = detailSection<TradeRecord>({
     subscribe: () => this.adapter.subscribeOrder(this.tradesTopic, ['TradesJSON'], 'TradesJSON'),
     request: () => this.publicData.getMarketWatchData('Trades', 0, this.topic),
+    isRow: isTradeRow,
   });
 
   private readonly depthData = this.depth.rows;

@@ -19,7 +19,10 @@ describe('DetailSection', () => {
     hideLoading: () => void log.push('hide'),
   };
 
-  function create(fromReply?: (rows: Row[]) => Row[]): DetailSection<Row> {
+  function create(
+    fromReply?: (rows: Row[]) => Row[],
+    isRow?: (entry: unknown) => entry is Row,
+  ): DetailSection<Row> {
     return new DetailSection<Row>(
       {
         subscribe: () => {
@@ -33,6 +36,7 @@ describe('DetailSection', () => {
           return reply;
         },
         fromReply,
+        isRow,
       },
       helper,
     );
@@ -97,6 +101,33 @@ describe('DetailSection', () => {
     section.takePushed(text);
 
     expect(section.rows()).toEqual(expected);
+  });
+
+  it('keeps only the rows the table can show, replied or pushed', () => {
+    const odd = [null, 3, 'A', [], { Symbol: 7 }, { CompanyEN: 'No symbol' }];
+    section.enter();
+    answer({ rows: [...odd, { Symbol: 'A' }, ...odd] } as MarketWatchReply);
+    // Without a check of its own, a section keeps every record.
+    expect(section.rows()).toEqual([
+      { Symbol: 7 },
+      { CompanyEN: 'No symbol' },
+      { Symbol: 'A' },
+      { Symbol: 7 },
+      { CompanyEN: 'No symbol' },
+    ]);
+
+    section = create(
+      undefined,
+      (entry): entry is Row => typeof (entry as Row)?.Symbol === 'string',
+    );
+    section.enter();
+    answer({ rows: [...odd, { Symbol: 'A' }, ...odd] } as MarketWatchReply);
+    expect(section.rows()).toEqual([{ Symbol: 'A' }]);
+    section.takePushed(JSON.stringify([...odd, { Symbol: 'B' }]));
+    expect(section.rows()).toEqual([{ Symbol: 'B' }]);
+    section.enter();
+    answer({ rows: null } as unknown as MarketWatchReply);
+    expect(section.rows()).toEqual([{ Symbol: 'B' }]);
   });
 
   it('completes reply rows but takes pushed rows as they come', () => {

@@ -1,6 +1,7 @@
 import { DestroyRef, Signal, inject, signal } from '@angular/core';
 import { Observable, Subscription, finalize } from 'rxjs';
 import { HelperService } from '../../services/helper.service';
+import { RowCheck, isAnyRecord, readListRows } from '../../services/list-reply';
 import { readJson } from '../../services/market-records';
 import { MarketWatchReply } from '../../services/public-data.service';
 import { Releasable } from '../../services/update-stream';
@@ -13,6 +14,8 @@ export interface DetailSectionSource<Row> {
   request(): Observable<MarketWatchReply>;
   /** Completes the rows of a reply (pushed rows are taken as they come); rows as sent when absent. */
   fromReply?(rows: Row[]): Row[];
+  /** The rows the table can show, pushed or replied; the others are skipped. Any record by default. */
+  readonly isRow?: RowCheck<Row>;
 }
 
 /**
@@ -36,11 +39,14 @@ export class DetailSection<Row> {
 
   readonly rows: Signal<readonly Row[]> = this.table.asReadonly();
   readonly isLoading: Signal<boolean> = this.loading.asReadonly();
+  private readonly isRow: RowCheck<Row>;
 
   constructor(
     private readonly source: DetailSectionSource<Row>,
     private readonly helper: Pick<HelperService, 'showLoading' | 'hideLoading'>,
-  ) {}
+  ) {
+    this.isRow = source.isRow ?? (isAnyRecord as RowCheck<unknown> as RowCheck<Row>);
+  }
 
   get isSubscribed(): boolean {
     return this.pushSubscription !== undefined;
@@ -73,7 +79,7 @@ export class DetailSection<Row> {
   takePushed(text: string): void {
     const value = readJson(text);
     if (value !== undefined) {
-      this.table.set(Array.isArray(value) ? (value as Row[]) : []);
+      this.table.set(Array.isArray(value) ? value.filter(this.isRow) : []);
     }
   }
 
@@ -83,15 +89,12 @@ export class DetailSection<Row> {
   }
 
   private takeReply(reply: MarketWatchReply | null): void {
-    if (reply?.rows === undefined) {
+    const read = readListRows(reply, this.isRow);
+    if (read === undefined) {
       return;
     }
     this.helper.hideLoading();
-    if (!Array.isArray(reply.rows)) {
-      this.table.set([]);
-      return;
-    }
-    const rows = reply.rows as Row[];
+    const rows = read.rows;
     this.table.set(this.source.fromReply ? this.source.fromReply(rows) : rows);
   }
 }

@@ -35,6 +35,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
+import { isInstrumentRow, readListRows } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
 import {
@@ -151,8 +152,9 @@ export class KorvNewwatchlistComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          if (Array.isArray(reply.rows)) {
-            this.showCompanies(reply.rows);
+          const rows = readListRows(reply, isInstrumentRow);
+          if (rows?.isList) {
+            this.showCompanies(rows.rows);
           }
         },
         // Without the list the editor stays empty; Confirm then saves nothing.

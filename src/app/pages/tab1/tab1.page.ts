@@ -30,6 +30,7 @@ import { formatValue } from '../../pipes/korvvalues.pipe';
 import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord, readNumber, UpdateEvent } from '../../services/market-records';
+import { isInstrumentRow, isText, readListRows } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import { specialTradeCounterFieldNames } from '../../../../contract';
 
@@ -77,7 +78,7 @@ export class Tab1Page {
   private readonly language = inject(LanguageService);
   private readonly router = inject(Router);
 
-  readonly list = new PagedList<InstrumentRecord>();
+  readonly list = new PagedList<InstrumentRecord>({ isRow: isInstrumentRow });
   protected readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
 
   private readonly selectedMarket = signal('');
@@ -135,8 +136,9 @@ export class Tab1Page {
   private getFilterList(): void {
     this.publicData.getMarketWatchData('Market', -1).subscribe({
       next: (reply) => {
-        if (Array.isArray(reply?.rows)) {
-          this.filters.set(reply.rows.map(String));
+        const markets = readListRows(reply, isText);
+        if (markets?.isList) {
+          this.filters.set(markets.rows);
         }
       },
       error: () => undefined,

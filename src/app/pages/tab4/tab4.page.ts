@@ -23,6 +23,7 @@ import {
   WorkingType,
 } from '../../components/korv-newwatchlist/korv-newwatchlist.component';
 import { InstrumentRecord } from '../../services/market-records';
+import { isInstrumentRow, readListRows } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
 
@@ -74,6 +75,8 @@ export class Tab4Page {
   protected readonly isModalOpen = this.sheetOpen.asReadonly();
   private readonly selected = signal<InstrumentRecord>({});
   protected readonly selectedData = this.selected.asReadonly();
+  /** An editor is opening or open; a further tap opens no second one. */
+  private editorShown = false;
 
   constructor() {
     this.watchlistService.loadWatchlists();
@@ -135,8 +138,9 @@ export class Tab4Page {
     // Failures are silent; watchlists then open nothing for this run.
     this.publicData.getMarketWatchData('InfoList', -1, '').subscribe({
       next: (reply) => {
-        if (Array.isArray(reply.rows)) {
-          this.instruments.set(reply.rows);
+        const rows = readListRows(reply, isInstrumentRow);
+        if (rows?.isList) {
+          this.instruments.set(rows.rows);
         }
       },
       error: () => undefined,
@@ -148,14 +152,22 @@ export class Tab4Page {
     workingType?: WorkingType,
     workingObj?: WatchlistRecord,
   ): Promise<void> {
-    const editor = await this.modalController.create({
-      component: KorvNewwatchlistComponent,
-      componentProps: workingType ? { workingType, workingObj } : undefined,
-    });
-    await editor.present();
-    const { data, role } = await editor.onWillDismiss<WatchlistRecord>();
-    if ((role as EditorRole | undefined) === 'confirm' && data) {
-      this.watchlistService.saveWatchList(data);
+    if (this.editorShown) {
+      return;
+    }
+    this.editorShown = true;
+    try {
+      const editor = await this.modalController.create({
+        component: KorvNewwatchlistComponent,
+        componentProps: workingType ? { workingType, workingObj } : undefined,
+      });
+      await editor.present();
+      const { data, role } = await editor.onWillDismiss<WatchlistRecord>();
+      if ((role as EditorRole | undefined) === 'confirm' && data) {
+        this.watchlistService.saveWatchList(data);
+      }
+    } finally {
+      this.editorShown = false;
     }
   }
 }

@@ -26,10 +26,22 @@ import { SkeletonListComponent } from '../../components/global-components/skelet
 import { SliderComponent } from '../../components/global-components/slider/slider.component';
 import { deteToString, HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
+import { recordWith } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import type { EventGroup, EventRecord } from '../../../../contract';
 
 export type { EventGroup, EventRecord } from '../../../../contract';
+
+const isEventGroup = recordWith<EventGroup>({ data: 'list' });
+
+/** A card shows the event's symbol with its logo and opens the item by `newsID`. */
+export const isEventRecord = recordWith<EventRecord>({
+  compCode: 'text',
+  newsComp: 'text?',
+  newsTime: 'text?',
+  newsTitle: 'text?',
+  newsID: 'value?',
+});
 
 /** A chosen date is loaded this long after the choice. */
 export const DATE_RELOAD_MS = 1000;
@@ -65,7 +77,7 @@ export class Tab5Page {
   private readonly date = signal(deteToString(new Date()));
   readonly selectedDate = this.date.asReadonly();
   /** Paging ends when a later page adds no group. */
-  protected readonly list = new PagedList<EventGroup>();
+  protected readonly list = new PagedList<EventGroup>({ isRow: isEventGroup });
   protected readonly sheet = newsSheet();
   private readonly backButtonShown = signal(false);
   protected readonly showBackBtn = this.backButtonShown.asReadonly();
@@ -80,7 +92,7 @@ export class Tab5Page {
   );
   /** The cards, group after group. */
   protected readonly events = computed(() =>
-    this.list.data().flatMap((group) => (Array.isArray(group?.data) ? group.data : [])),
+    this.list.data().flatMap((group) => (group.data ?? []).filter(isEventRecord)),
   );
 
   constructor() {
@@ -123,6 +135,11 @@ export class Tab5Page {
 
   protected logo(event: EventRecord): string {
     return this.helper.getLogoURLBySymbol(event.compCode);
+  }
+
+  /** A picture that cannot be loaded leaves the frame empty. */
+  protected hideLogo(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
   protected hasTime(event: EventRecord): boolean {

@@ -21,6 +21,7 @@ import { environment } from '../../../../environments/environment';
 import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
 import { IndexRecord, MarketRecord, UpdateEvent } from '../../../services/market-records';
+import { isAnyRecord, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 import { Releasable } from '../../../services/update-stream';
 
@@ -94,8 +95,9 @@ export class KorvHeaderComponent {
       .getListInfo()
       .subscribe({
         next: (reply) => {
-          if (Array.isArray(reply?.rows)) {
-            this.searchResults.set(reply.rows);
+          const rows = readListRows(reply, isAnyRecord);
+          if (rows?.isList) {
+            this.searchResults.set(rows.rows);
           }
         },
         error: () => undefined,
@@ -128,7 +130,8 @@ export class KorvHeaderComponent {
 
   protected onSearchInput(event: CustomEvent<SearchbarInputEventDetail>): void {
     const text = event.detail.value ?? '';
-    if (text !== '') {
+    // The endpoint refuses a search of only spaces; the list stays as it is.
+    if (text.trim() !== '') {
       this.searchSelected.emit(text.toLowerCase());
     }
   }

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import type { NewsDetail } from '../../../../../contract';
 import { HelperService } from '../../../services/helper.service';
-import { newsBodyHtml, opensOutside } from './news-links';
+import { opensOutside, protectLinks } from './news-links';
 
 export type { NewsDetail } from '../../../../../contract';
 
@@ -20,7 +30,7 @@ const WEB_ADDRESS = /^https?:/i;
  * button, the headline with its relative date, and the full text. The text
  * comes from outside, so it is bound through Angular's HTML sanitiser, which
  * drops scripts, event handlers and unsafe addresses; its links open outside
- * the app.
+ * the app, set on what the sanitiser let through.
  */
 @Component({
   selector: 'korv-news-body',
@@ -34,7 +44,18 @@ export class NewsBodyComponent {
   readonly closeClicked = output<void>();
 
   private readonly helper = inject(HelperService);
-  protected readonly description = computed(() => newsBodyHtml(this.news().Description));
+  private readonly text = viewChild.required<ElementRef<HTMLElement>>('newsText');
+  protected readonly description = computed(() => {
+    const description = this.news().Description;
+    return typeof description === 'string' ? description : '';
+  });
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.description();
+      protectLinks(this.text().nativeElement);
+    });
+  }
 
   protected headline(): string {
     return this.news().Headline ?? '';

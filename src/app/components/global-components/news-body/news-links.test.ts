@@ -1,78 +1,57 @@
 import { describe, expect, it } from 'vitest';
 
-import { addTargetBlankToLinks, newsBodyHtml, protectOutsideLinks } from './news-links';
+import { protectLinks } from './news-links';
 
-describe('addTargetBlankToLinks', () => {
+function protectedLinks(html: string): [string | null, string | null][] {
+  const container = document.createElement('div');
+  container.innerHTML = html;
+  protectLinks(container);
+  return Array.from(container.querySelectorAll('a')).map((link) => [
+    link.getAttribute('target'),
+    link.getAttribute('rel'),
+  ]);
+}
+
+describe('protectLinks', () => {
   it.each([
     [
-      'an anchor without a target',
+      'a link without a target',
       `<a href="https://x.test/1">one</a>`,
-      `<a target='_blank' href="https://x.test/1">one</a>`,
+      [['_blank', 'noopener noreferrer']],
+    ],
+    ['a bare anchor', `<a>x</a>`, [['_blank', 'noopener noreferrer']]],
+    ['a link in capitals', `<A HREF="/a">a</A>`, [['_blank', 'noopener noreferrer']]],
+    [
+      'a named window, keeping its own rel words',
+      `<a target="frame" rel="nofollow noopener" href="/2">2</a>`,
+      [['frame', 'nofollow noopener noreferrer']],
     ],
     [
-      'every anchor of the text',
-      `<p><a href="/a">a</a> and <a\nhref="/b">b</a></p>`,
-      `<p><a target='_blank' href="/a">a</a> and <a target='_blank'\nhref="/b">b</a></p>`,
-    ],
-    ['a bare anchor', `<a>x</a>`, `<a target='_blank'>x</a>`],
-    ['an anchor in capitals', `<A HREF="/a">a</A>`, `<a target='_blank' HREF="/a">a</A>`],
-    [
-      'an anchor that names a target',
-      `<a href="/a" target="_self">a</a>`,
-      `<a href="/a" target="_self">a</a>`,
-    ],
-    [
-      'a target in any letter case',
-      `<a TARGET='frame' href="/a">a</a>`,
-      `<a TARGET='frame' href="/a">a</a>`,
-    ],
-    [
-      'other tags beginning with a',
-      `<abbr title="t">t</abbr><article>x</article>`,
-      `<abbr title="t">t</abbr><article>x</article>`,
+      'links that stay in the app window',
+      `<a target="_self" href="/3">3</a><a TARGET=" _Top " href="/4">4</a>`,
+      [
+        ['_self', null],
+        [' _Top ', null],
+      ],
     ],
     [
       'a data attribute that ends in target',
       `<a data-target="x" href="/a">a</a>`,
-      `<a target='_blank' data-target="x" href="/a">a</a>`,
+      [['_blank', 'noopener noreferrer']],
     ],
-    ['text outside tags', `a <b>target=</b> <i>a</i>`, `a <b>target=</b> <i>a</i>`],
+    ['text without links', `a <b>target=</b> <i>a</i>`, []],
   ])('%s', (_case, html, expected) => {
-    expect(addTargetBlankToLinks(html)).toBe(expected);
-  });
-});
-
-describe('protectOutsideLinks', () => {
-  const links = (html: string) =>
-    Array.from(new DOMParser().parseFromString(html, 'text/html').querySelectorAll('a')).map((a) =>
-      a.getAttribute('rel'),
-    );
-
-  it('marks links that open another window and keeps their own rel words', () => {
-    const html = protectOutsideLinks(
-      `<a target="_blank" href="/1">1</a><a target="frame" rel="nofollow noopener" href="/2">2</a>` +
-        `<a target="_self" href="/3">3</a><a href="/4">4</a>`,
-    );
-    expect(links(html)).toEqual([
-      'noopener noreferrer',
-      'nofollow noopener noreferrer',
-      null,
-      null,
-    ]);
+    expect(protectedLinks(html)).toEqual(expected);
   });
 
-  it('gives every link of a news text a new window and rel', () => {
-    const html = newsBodyHtml(
-      `<p>See <a href="https://x.test/">this</a> or <a target="_top" href="/t">that</a>.</p>`,
+  it('reaches every anchor, however the markup nests', () => {
+    const links = protectedLinks(
+      `<a href="/1"><table><tr><td><a href="/2">2</a></td></tr></table></a>` +
+        `<p><a href="/3"><a href="/4">4</a></a></p><form><a href="/5">5</form></a>`,
     );
-    const [outside, own] = Array.from(
-      new DOMParser().parseFromString(html, 'text/html').querySelectorAll('a'),
+    expect(links.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(links.map((link) => link.join(' ')))).toEqual(
+      new Set(['_blank noopener noreferrer']),
     );
-    expect([outside.getAttribute('target'), outside.getAttribute('rel')]).toEqual([
-      '_blank',
-      'noopener noreferrer',
-    ]);
-    expect([own.getAttribute('target'), own.getAttribute('rel')]).toEqual(['_top', null]);
-    expect(newsBodyHtml(undefined)).toBe('');
   });
 });

@@ -1,8 +1,15 @@
 import { inject, signal } from '@angular/core';
 
 import { LanguageService } from '../../../services/language.service';
+import { listRows, recordWith } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 import { NewsDetail } from '../news-body/news-body.component';
+
+const isNewsDetail = recordWith<NewsDetail>({
+  Headline: 'text?',
+  PublishDate: 'text?',
+  Description: 'text?',
+});
 
 /**
  * The state of a screen's news sheet: fetches one news item in the current
@@ -30,11 +37,11 @@ export class NewsSheet {
       .getMarketWatchData('News', 0, undefined, undefined, undefined, lang, newsID)
       .subscribe({
         next: (reply) => {
-          const rows = reply?.rows;
-          if (!Array.isArray(rows) || rows.length === 0) {
+          const [item] = listRows(reply, isNewsDetail);
+          if (item === undefined) {
             return;
           }
-          this.selected.set(rows[0]);
+          this.selected.set(item);
           this.open.set(true);
         },
         error: () => undefined,

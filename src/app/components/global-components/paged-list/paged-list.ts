@@ -1,6 +1,7 @@
 import { computed, signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 
+import { RowCheck, readListRows } from '../../../services/list-reply';
 import { MarketWatchEnvelope } from '../../../services/public-data.service';
 
 /** Asks the endpoint for one page of the current mode; the list checks the rows' shape itself. */
@@ -18,6 +19,13 @@ export interface PagedListOptions<Row> {
    * Paging ends when a later page leaves the length unchanged.
    */
   readonly append?: (data: readonly Row[], rows: readonly unknown[]) => Row[];
+  /** The entries of a page the screen can show; the others are skipped. Every entry by default. */
+  readonly isRow?: RowCheck<unknown>;
+  /**
+   * A first page that leaves the list empty asks for the next page at once: an
+   * empty list has nothing to scroll, so the scroll end would never fire.
+   */
+  readonly nextWhenFirstEmpty?: boolean;
 }
 
 /** The infinite-scroll element may fire again this long after it fired. */
@@ -27,6 +35,7 @@ const appendRows = <Row>(data: readonly Row[], rows: readonly unknown[]): Row[] 
   ...data,
   ...(rows as Row[]),
 ];
+const everyEntry = (_entry: unknown): _entry is unknown => true;
 
 /**
  * The paged list of the Explore, News and Calendar screens: page 0 first, the
@@ -85,10 +94,14 @@ export class PagedList<Row> {
   readonly showsScrollEnd = computed(() => !this.hideLoader() && this.canLoadMore());
 
   private readonly append: (data: readonly Row[], rows: readonly unknown[]) => Row[];
+  private readonly isRow: RowCheck<unknown>;
+  private readonly nextWhenFirstEmpty: boolean;
   private outstanding?: Subscription;
 
   constructor(options: PagedListOptions<Row> = {}) {
     this.append = options.append ?? appendRows;
+    this.isRow = options.isRow ?? everyEntry;
+    this.nextWhenFirstEmpty = options.nextWhenFirstEmpty ?? false;
   }
 
   /** Requests page `pageCount` of the current mode. */
@@ -102,7 +115,7 @@ export class PagedList<Row> {
       this.firstLoaded.set(true);
     };
     this.outstanding = request(page).subscribe({
-      next: (reply) => this.take(page, reply),
+      next: (reply) => this.take(page, reply, request),
       error: ended,
       complete: ended,
     });
@@ -135,17 +148,27 @@ export class PagedList<Row> {
     this.moreToLoad.set(true);
   }
 
-  private take(page: number, reply: MarketWatchEnvelope<unknown> | null | undefined): void {
-    const rows = reply?.rows;
-    if (rows === undefined || rows === null) {
+  private take(
+    page: number,
+    reply: MarketWatchEnvelope<unknown> | null | undefined,
+    request: PageRequest,
+  ): void {
+    const read = readListRows(reply, this.isRow);
+    if (read === undefined) {
       return;
     }
-    if (!Array.isArray(rows)) {
+    if (!read.isList) {
       this.moreToLoad.set(false);
       return;
     }
+    const rows = read.rows;
     if (page === 0) {
       this.rows.set(this.append([], rows));
+      if (this.nextWhenFirstEmpty && this.data().length === 0) {
+        this.pages.set(1);
+        this.load(request);
+        return;
+      }
     } else {
       const before = this.data().length;
       this.lengthBefore.set(before);

@@ -24,6 +24,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { HelperService } from '../../../services/helper.service';
 import { LanguageService } from '../../../services/language.service';
+import { isText, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 import { dayFrom, RELATIVE_DAY_KEYS, STRIP_SPAN_DAYS, stripEntries } from './strip-days';
 
@@ -82,8 +83,9 @@ export class SliderComponent {
       .getMarketWatchData('EventsDates', 0, undefined, this.minDate, this.maxDate, lang)
       .subscribe({
         next: (reply) => {
-          if (Array.isArray(reply?.rows)) {
-            this.highlightedDates.set(reply.rows.map(String));
+          const dates = readListRows(reply, isText);
+          if (dates?.isList) {
+            this.highlightedDates.set(dates.rows);
           }
         },
         error: () => this.loading.set(false),
