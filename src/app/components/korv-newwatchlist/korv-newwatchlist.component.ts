@@ -57,6 +57,11 @@ import {
 export type WorkingType = 'NEW' | 'EDIT';
 export type EditorRole = 'confirm' | 'cancel';
 
+/** The catalogue key of the editor's title, which also names its dialog. */
+export function editorTitleKey(workingType?: WorkingType): string {
+  return workingType === 'EDIT' ? 'Filter.EditWatchlist' : 'Filter.NewWatchlist';
+}
+
 const ID_LENGTH = 20;
 const DEFAULT_NAME_SUFFIX_LENGTH = 5;
 
@@ -161,7 +166,7 @@ export class KorvNewwatchlistComponent implements OnInit {
   }
 
   titleKey(): string {
-    return this.isEditing() ? 'Filter.EditWatchlist' : 'Filter.NewWatchlist';
+    return editorTitleKey(this.workingType());
   }
 
   selectionSize(): number {

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { HelperService } from '../../../services/helper.service';
 import { newsBodyHtml, opensOutside } from './news-links';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The full news item: the first row of a `News` reply to a request with an identifier. */
 export interface NewsDetail {
@@ -33,7 +34,7 @@ const WEB_ADDRESS = /^https?:/i;
   templateUrl: './news-body.component.html',
   styleUrl: './news-body.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
 })
 export class NewsBodyComponent {
   readonly news = input.required<NewsDetail>();
