@@ -1,13 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, tabButton, type Language } from './support/app';
-import { seriousFindings, type Finding } from './support/accessibility';
+import {
+  accessibilityTree,
+  drawnContrasts,
+  seriousFindings,
+  type Finding,
+} from './support/accessibility';
 import { busiestShare, openInstrument, openSection } from './support/compview';
-import { filterButton, waitForPricedRows } from './support/explore';
+import { exploreRows, filterButton, waitForPricedRows } from './support/explore';
 import { chooseSection, openIndexRow } from './support/index-view';
 import { eventCards, newsCards, newsSheet } from './support/news';
 import { openLanguageDialog } from './support/settings';
-import { newWatchlistEntry, openWatchlistTab, openedEditor } from './support/watchlist';
+import {
+  editorRows,
+  listSheet,
+  openWatchlistTab,
+  openedEditor,
+  seedWatchlists,
+  watchlistEntries,
+} from './support/watchlist';
 
 const looks = [
   { language: 'en', dark: false, label: 'English light' },
@@ -37,15 +49,16 @@ for (const look of looks) {
     const check = async (page: Page, where: string) => {
       findings.push(...(await seriousFindings(page, where)));
     };
-    test.beforeEach(async ({ page }) => {
+    const open = (page: Page) => openApp(page, { language: look.language, dark: look.dark });
+    test.beforeEach(() => {
       findings = [];
-      await openApp(page, { language: look.language, dark: look.dark });
     });
     test.afterEach(() => {
       expect(findings).toEqual([]);
     });
 
     test('tab screens, the market filter and the settings dialog', async ({ page }) => {
+      await open(page);
       await waitForPricedRows(page);
       await check(page, 'Explore');
       await filterButton(page).click();
@@ -73,8 +86,31 @@ for (const look of looks) {
       await check(page, 'language dialog');
     });
 
+    test('rows, market state and tab bar read clearly where axe cannot see their background', async ({
+      page,
+    }) => {
+      await open(page);
+      await waitForPricedRows(page);
+      await expect(page.locator('app-tab1 .korv-state')).toBeVisible();
+      const texts = await drawnContrasts(
+        page.locator(
+          [
+            'app-tab1 korv-col :is(.korv-symbol, .korv-name, .korv-price, .korv-change)',
+            'app-tab1 :is(.korv-market-divider, .korv-special-note) ion-label',
+            'app-tab1 .korv-market-state span',
+            'ion-tab-button ion-label',
+          ].join(', '),
+        ),
+      );
+      expect(texts.length).toBeGreaterThan(40);
+      expect(texts.filter((text) => text.ratio < 4.5)).toEqual([]);
+      const icons = await drawnContrasts(page.locator('app-tab1 .korv-state ion-icon'));
+      expect(icons.filter((icon) => icon.ratio < 3)).toEqual([]);
+    });
+
     test('the company view with each section', async ({ page, request }) => {
       const share = await busiestShare(request);
+      await open(page);
       await waitForPricedRows(page);
       const view = await openInstrument(page, share.Symbol);
       await sheetPresented(page);
@@ -86,6 +122,7 @@ for (const look of looks) {
     });
 
     test('the index view with each section, and the indices view', async ({ page }) => {
+      await open(page);
       const view = await openIndexRow(page, 'VX20', 'app-indexview');
       await sheetPresented(page);
       await check(page, 'index view, Comparison');
@@ -94,9 +131,15 @@ for (const look of looks) {
         await page.waitForTimeout(500);
         await check(page, `index view, ${name}`);
       }
+      await page.locator('ion-modal .korv-close-button').last().click();
+      await expect(page.locator('app-indexview')).toHaveCount(0);
+      await openIndexRow(page, 'VXFN', 'app-indicesview');
+      await sheetPresented(page);
+      await check(page, 'indices view');
     });
 
     test('the News and event sheets', async ({ page }) => {
+      await open(page);
       await tabButton(page, 'tab2').click();
       await newsCards(page).first().click();
       await expect(newsSheet(page)).toBeVisible();
@@ -115,10 +158,131 @@ for (const look of looks) {
       }
     });
 
-    test('the watchlist editor', async ({ page }) => {
+    test('a watchlist, its sheet, the editor and its sector picker', async ({ page, request }) => {
+      const rows = await editorRows(request);
+      await seedWatchlists(page, [
+        { ID: 'SEEDEDSEEDEDSEEDED01', Name: 'Banks', Data: rows.slice(0, 4).map((r) => r.Symbol) },
+      ]);
+      await open(page);
       await openWatchlistTab(page);
-      await openedEditor(page, () => newWatchlistEntry(page).click());
+      await expect(watchlistEntries(page)).toHaveCount(1);
+      await check(page, 'Watchlist with a list');
+      await watchlistEntries(page).first().click();
+      await expect(listSheet(page).locator('korv-col .korv-price').first()).not.toBeEmpty();
+      await sheetPresented(page);
+      await check(page, 'watchlist sheet');
+      const edit = look.language === 'en' ? 'Edit Watchlist' : 'تعديل قائمة المراقبة';
+      const view = await openedEditor(page, () =>
+        listSheet(page).getByRole('button', { name: edit }).click(),
+      );
       await check(page, 'watchlist editor');
+      await view.locator('ion-item[id]').first().click();
+      await expect(page.locator('.korv-sector-picker')).toBeVisible();
+      await page.waitForTimeout(400);
+      await check(page, 'sector picker');
     });
   });
 }
+
+/** What a row draws, read from the page: the parts its spoken sentence is made of. */
+interface DrawnRow {
+  symbol: string;
+  name: string;
+  price: string;
+  percent: string;
+  color: string;
+}
+
+async function drawnRows(page: Page, count: number): Promise<DrawnRow[]> {
+  return exploreRows(page).evaluateAll(
+    (rows, count) =>
+      rows.slice(0, count).map((row) => {
+        const text = (selector: string) => row.querySelector(selector)?.textContent?.trim() ?? '';
+        const change = text('.korv-change').split(/\s+/);
+        return {
+          symbol: text('.korv-symbol'),
+          name: text('.korv-name'),
+          price: text('.korv-price'),
+          percent: (change.at(-1) ?? '').replace(/^[+-]/, '').replace(/%$/, ''),
+          color: row.querySelector('.korv-change')?.getAttribute('data-color') ?? '',
+        };
+      }),
+    count,
+  );
+}
+
+const spoken = {
+  en: (row: DrawnRow) => {
+    const start = `${row.symbol}, ${row.name}, price ${row.price}`;
+    return {
+      success: `${start}, up ${row.percent} percent`,
+      danger: `${start}, down ${row.percent} percent`,
+      warning: `${start}, unchanged`,
+    }[row.color];
+  },
+  ar: (row: DrawnRow) => {
+    const start = `${row.symbol}، ${row.name}، السعر ${row.price}`;
+    return {
+      success: `${start}، ارتفاع ${row.percent} بالمئة`,
+      danger: `${start}، انخفاض ${row.percent} بالمئة`,
+      warning: `${start}، دون تغيير`,
+    }[row.color];
+  },
+} satisfies Record<Language, (row: DrawnRow) => string | undefined>;
+
+test.describe('read by a screen reader', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(`each Explore row is one sentence in Chromium's accessibility tree, ${language}`, async ({
+      page,
+    }) => {
+      await openApp(page, { language });
+      await waitForPricedRows(page);
+
+      await expect(async () => {
+        const rows = await drawnRows(page, 12);
+        const tree = await accessibilityTree(page);
+        const buttons = tree.filter((node) => node.role === 'button').map((node) => node.name);
+        expect(rows.map(spoken[language])).toEqual(
+          rows.map((row) => buttons.find((name) => name.startsWith(`${row.symbol}`))),
+        );
+      }).toPass({ timeout: 20_000 });
+
+      const tree = await accessibilityTree(page);
+      // Ticks are not announced: the only live region is the market state.
+      const live = tree.filter((node) => node.live !== undefined && node.live !== 'off');
+      expect(live.length).toBeGreaterThan(0);
+      expect(live.every((node) => node.live === 'polite')).toBe(true);
+      const status = tree.find((node) => node.role === 'status');
+      expect(status).toBeDefined();
+      expect(
+        live.some((node) => node.role === 'button' || node.name.includes(',')),
+        'no row is inside a live region',
+      ).toBe(false);
+    });
+  }
+
+  test('a sheet takes the focus when it opens and gives it back to the row when it closes', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await waitForPricedRows(page);
+    const row = exploreRows(page).nth(3);
+    const symbol = (await row.locator('.korv-symbol').innerText()).trim();
+    await row.locator('button.item-native').focus();
+    await page.keyboard.press('Enter');
+    await sheetPresented(page);
+    expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(
+      true,
+    );
+    await expect(page.getByRole('dialog', { name: symbol })).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    expect(
+      await page.evaluate(
+        () =>
+          document.activeElement?.closest('korv-col')?.querySelector('.korv-symbol')?.textContent,
+      ),
+    ).toBe(symbol);
+  });
+});
