@@ -261,6 +261,28 @@ test.describe('read by a screen reader', () => {
     });
   }
 
+  test('the tab bar exposes the chosen tab as selected, also on the special-trades page', async ({
+    page,
+  }) => {
+    const selected = () => page.locator('ion-tab-bar').getByRole('tab', { selected: true });
+    await openApp(page);
+    await expect(selected()).toHaveCount(1);
+    await expect(tabButton(page, 'tab1').getByRole('tab', { selected: true })).toHaveCount(1);
+    await tabButton(page, 'tab2').click();
+    await expect(tabButton(page, 'tab2').getByRole('tab', { selected: true })).toHaveCount(1);
+    await expect(selected()).toHaveCount(1);
+
+    await tabButton(page, 'tab1').click();
+    const note = page.locator('app-tab1 .korv-special-note');
+    await expect(note).toBeVisible({ timeout: 30_000 });
+    await note.click();
+    await expect(page).toHaveURL(/\/app\/tab3$/);
+    await expect(tabButton(page, 'tab1').getByRole('tab', { selected: true })).toHaveCount(1);
+    await expect(selected()).toHaveCount(1);
+    await tabButton(page, 'tab1').click();
+    await expect(page).toHaveURL(/\/app\/tab1$/);
+  });
+
   test('a sheet takes the focus when it opens and gives it back to the row when it closes', async ({
     page,
   }) => {
