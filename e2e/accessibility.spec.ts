@@ -11,7 +11,7 @@ import { busiestShare, openInstrument, openSection } from './support/compview';
 import { exploreRows, filterButton, waitForPricedRows } from './support/explore';
 import { chooseSection, openIndexRow } from './support/index-view';
 import { eventCards, newsCards, newsSheet } from './support/news';
-import { openLanguageDialog } from './support/settings';
+import { chooseLanguage, openLanguageDialog } from './support/settings';
 import {
   editorRows,
   listSheet,
@@ -230,6 +230,19 @@ const spoken = {
   },
 } satisfies Record<Language, (row: DrawnRow) => string | undefined>;
 
+/** Waits until Chromium's tree names the first Explore rows by their sentences, as drawn. */
+async function expectRowSentences(page: Page, language: Language): Promise<void> {
+  const comma = language === 'ar' ? '،' : ',';
+  await expect(async () => {
+    const rows = await drawnRows(page, 12);
+    const tree = await accessibilityTree(page);
+    const buttons = tree.filter((node) => node.role === 'button').map((node) => node.name);
+    expect(rows.map(spoken[language])).toEqual(
+      rows.map((row) => buttons.find((name) => name.startsWith(`${row.symbol}${comma} `))),
+    );
+  }).toPass({ timeout: 20_000 });
+}
+
 test.describe('read by a screen reader', () => {
   for (const language of ['en', 'ar'] as const) {
     test(`each Explore row is one sentence in Chromium's accessibility tree, ${language}`, async ({
@@ -237,15 +250,7 @@ test.describe('read by a screen reader', () => {
     }) => {
       await openApp(page, { language });
       await waitForPricedRows(page);
-
-      await expect(async () => {
-        const rows = await drawnRows(page, 12);
-        const tree = await accessibilityTree(page);
-        const buttons = tree.filter((node) => node.role === 'button').map((node) => node.name);
-        expect(rows.map(spoken[language])).toEqual(
-          rows.map((row) => buttons.find((name) => name.startsWith(`${row.symbol}`))),
-        );
-      }).toPass({ timeout: 20_000 });
+      await expectRowSentences(page, language);
 
       const tree = await accessibilityTree(page);
       // Ticks are not announced: the only live region is the market state.
@@ -260,6 +265,15 @@ test.describe('read by a screen reader', () => {
       ).toBe(false);
     });
   }
+
+  test('the rows speak the language chosen while the app runs', async ({ page }) => {
+    await openApp(page);
+    await waitForPricedRows(page);
+    await expectRowSentences(page, 'en');
+    await chooseLanguage(page, 'Arabic', 'Change Language');
+    await tabButton(page, 'tab1').click();
+    await expectRowSentences(page, 'ar');
+  });
 
   test('the tab bar exposes the chosen tab as selected, also on the special-trades page', async ({
     page,
