@@ -80,6 +80,21 @@ for (const look of looks) {
       await tabButton(page, 'tab5').click();
       await expect(page.locator('app-tab5 .korv-skeleton')).toHaveCount(0);
       await check(page, 'Calendar');
+      await page.locator('.korv-calendar-button').click();
+      await expect(page.locator('ion-popover.korv-date-picker ion-datetime')).toBeVisible();
+      await page.waitForTimeout(400);
+      // Two findings lie inside the shadow root of Ionic's date picker, out of the app's reach:
+      // aria-selected on its day buttons and a month toggle named apart from its text.
+      const inPicker = ['aria-allowed-attr', 'label-content-name-mismatch'];
+      findings.push(
+        ...(await seriousFindings(page, 'date picker')).filter(
+          (finding) =>
+            !inPicker.includes(finding.rule) ||
+            !finding.nodes.every((node) => node.startsWith('ion-datetime,')),
+        ),
+      );
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover.korv-date-picker')).toBeHidden();
       await tabButton(page, 'tab6').click();
       await check(page, 'Settings');
       await openLanguageDialog(page);
