@@ -160,6 +160,8 @@ for (const look of looks) {
       await expect(newsSheet(page)).toBeVisible();
       await sheetPresented(page);
       await check(page, 'news sheet');
+      const headline = await newsSheet(page).locator('.korv-news-headline').innerText();
+      await expect(page.getByRole('dialog', { name: headline })).toBeVisible();
       await newsSheet(page).locator('.korv-close-button').click();
       await expect(newsSheet(page)).toHaveCount(0);
 
@@ -186,11 +188,14 @@ for (const look of looks) {
       await expect(listSheet(page).locator('korv-col .korv-price').first()).not.toBeEmpty();
       await sheetPresented(page);
       await check(page, 'watchlist sheet');
+      // Named as titled: "Watchlist" in both languages.
+      await expect(page.getByRole('dialog', { name: 'Watchlist', exact: true })).toBeVisible();
       const edit = look.language === 'en' ? 'Edit Watchlist' : 'تعديل قائمة المراقبة';
       const view = await openedEditor(page, () =>
         listSheet(page).getByRole('button', { name: edit }).click(),
       );
       await check(page, 'watchlist editor');
+      await expect(page.getByRole('dialog', { name: edit })).toBeVisible();
       await view.locator('ion-item[id]').first().click();
       await expect(page.locator('.korv-sector-picker')).toBeVisible();
       await page.waitForTimeout(400);
