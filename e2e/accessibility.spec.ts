@@ -198,6 +198,26 @@ for (const look of looks) {
       await expect(page.getByRole('dialog', { name: edit })).toBeVisible();
       await view.locator('ion-item[id]').first().click();
       await expect(page.locator('.korv-sector-picker')).toBeVisible();
+      // The icons are silent; words say each sector's state.
+      const entries = await page.locator('.korv-sector-picker ion-item').evaluateAll((items) =>
+        items.map((item) => ({
+          state: item.getAttribute('data-state') ?? '',
+          label: item.querySelector('ion-label')?.textContent?.trim() ?? '',
+          badge: item.querySelector('ion-badge')?.textContent?.trim() ?? '',
+        })),
+      );
+      const words: Record<string, string> = {
+        en: { checked: 'selected', partial: 'partly selected', unchecked: 'not selected' },
+        ar: { checked: 'محدد', partial: 'محدد جزئياً', unchecked: 'غير محدد' },
+      }[look.language];
+      const sectors = entries.slice(1);
+      expect(sectors.map((entry) => entry.state)).toContain('partial');
+      const buttons = page.locator('.korv-sector-picker ion-item:not(:first-child) button');
+      for (const [n, entry] of sectors.entries()) {
+        await expect(buttons.nth(n)).toHaveAccessibleName(
+          `${entry.label} ${words[entry.state]} ${entry.badge}`,
+        );
+      }
       await page.waitForTimeout(400);
       await check(page, 'sector picker');
     });

@@ -31,14 +31,14 @@ function entries(catalogue: Catalogue): [string, unknown][] {
 const catalogues = { en: readCatalogue('en'), ar: readCatalogue('ar') };
 
 describe('translation catalogues', () => {
-  it('hold the same 168 keys in the same eight groups', () => {
+  it('hold the same 171 keys in the same eight groups', () => {
     const enKeys = entries(catalogues.en)
       .map(([key]) => key)
       .sort();
     const arKeys = entries(catalogues.ar)
       .map(([key]) => key)
       .sort();
-    expect(enKeys).toHaveLength(168);
+    expect(enKeys).toHaveLength(171);
     expect(arKeys).toEqual(enKeys);
     expect(Object.keys(catalogues.en).sort()).toEqual([...groups].sort());
   });

@@ -71,6 +71,12 @@ const SECTOR_ICONS: Record<SectorState, string> = {
   unchecked: 'ellipse-outline',
 };
 
+const SECTOR_STATE_KEYS: Record<SectorState, string> = {
+  checked: 'Accessibility.SectorChecked',
+  partial: 'Accessibility.SectorPartial',
+  unchecked: 'Accessibility.SectorUnchecked',
+};
+
 let editorCount = 0;
 
 /**
@@ -199,6 +205,15 @@ export class KorvNewwatchlistComponent implements OnInit {
 
   selectAllIcon(): string {
     return this.isSelectAllChecked() ? SECTOR_ICONS.checked : SECTOR_ICONS.unchecked;
+  }
+
+  /** The words that say what the sector's icon shows, for assistive technology. */
+  sectorStateKey(sector: SectorEntry): string {
+    return SECTOR_STATE_KEYS[sector.State];
+  }
+
+  selectAllStateKey(): string {
+    return SECTOR_STATE_KEYS[this.isSelectAllChecked() ? 'checked' : 'unchecked'];
   }
 
   countBadge(sector: SectorEntry): string {
