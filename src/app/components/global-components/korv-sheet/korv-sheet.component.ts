@@ -42,7 +42,7 @@ export class KorvSheetComponent {
   readonly breakpoints = [0, 1];
   readonly initialBreakpoint = 1;
 
-  private readonly modalElement = viewChild.required(IonModal, { read: ElementRef });
+  private readonly modalElement = viewChild(IonModal, { read: ElementRef });
 
   constructor() {
     effect(() => this.nameDialog(this.label()));
@@ -53,7 +53,7 @@ export class KorvSheetComponent {
    * host `aria-label` over only once, when it loads; a sheet's title changes with its content.
    */
   nameDialog(label = this.label()): void {
-    const host = this.modalElement().nativeElement as HTMLElement;
-    host.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label ?? '');
+    const host = this.modalElement()?.nativeElement as HTMLElement | undefined;
+    host?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label ?? '');
   }
 }
