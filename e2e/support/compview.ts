@@ -44,7 +44,7 @@ export async function openInstrument(page: Page, symbol: string): Promise<Locato
   await field.fill(symbol);
   const row = page
     .locator('korv-col')
-    .filter({ has: page.getByRole('heading', { name: symbol, exact: true }) });
+    .filter({ has: page.locator('.korv-symbol', { hasText: new RegExp(`^${symbol}$`) }) });
   await row.first().click();
   const view = compview(page);
   await expect(view).toBeVisible();

@@ -5,7 +5,16 @@ import { ColServices, columnLabelKey } from './services/col-services';
 
 type Catalogue = Record<string, Record<string, unknown>>;
 
-const groups = ['Buttons', 'Filter', 'Market', 'Info', 'CompCol', 'Date', 'Settings'];
+const groups = [
+  'Buttons',
+  'Filter',
+  'Market',
+  'Info',
+  'CompCol',
+  'Date',
+  'Settings',
+  'Accessibility',
+];
 
 function readCatalogue(lang: string): Catalogue {
   return JSON.parse(
@@ -22,14 +31,14 @@ function entries(catalogue: Catalogue): [string, unknown][] {
 const catalogues = { en: readCatalogue('en'), ar: readCatalogue('ar') };
 
 describe('translation catalogues', () => {
-  it('hold the same 156 keys in the same seven groups', () => {
+  it('hold the same 172 keys in the same eight groups', () => {
     const enKeys = entries(catalogues.en)
       .map(([key]) => key)
       .sort();
     const arKeys = entries(catalogues.ar)
       .map(([key]) => key)
       .sort();
-    expect(enKeys).toHaveLength(156);
+    expect(enKeys).toHaveLength(172);
     expect(arKeys).toEqual(enKeys);
     expect(Object.keys(catalogues.en).sort()).toEqual([...groups].sort());
   });
@@ -65,6 +74,19 @@ describe('translation catalogues', () => {
       expect(builtKeys.filter((key) => !keys.has(key))).toEqual([]);
     },
   );
+
+  it('give both languages the same placeholders in each spoken text', () => {
+    const placeholders = (text: unknown) =>
+      String(text)
+        .match(/{{\w+}}/g)
+        ?.sort() ?? [];
+    const differing = entries(catalogues.en).filter(
+      ([key, text]) =>
+        JSON.stringify(placeholders(text)) !==
+        JSON.stringify(placeholders(entries(catalogues.ar).find(([arKey]) => arKey === key)?.[1])),
+    );
+    expect(differing).toEqual([]);
+  });
 
   it('names the same currency as the special-trade note', () => {
     expect(catalogues.en['Info']?.['Currency']).toBe(marketCurrency.code);

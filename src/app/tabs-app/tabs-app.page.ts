@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -22,6 +29,8 @@ export class TabsAppPage {
   protected readonly mainTabs = this.colServices.mainTabs;
   private readonly selectedTab = signal('tab1');
 
+  private readonly tabBar = viewChild.required(IonTabBar, { read: ElementRef });
+
   constructor() {
     // Both sessions must exist before any screen subscribes.
     void inject(AdapterService).initlize();
@@ -34,6 +43,14 @@ export class TabsAppPage {
 
   protected selectTab(id: string): void {
     this.selectedTab.set(id);
+  }
+
+  /**
+   * The tab bar tells assistive technology which tab is selected from the route; a page without
+   * a button of its own leaves the chosen tab marked, so the bar is told the chosen tab again.
+   */
+  markChosenTab(): void {
+    (this.tabBar().nativeElement as HTMLIonTabBarElement).selectedTab = this.selectedTab();
   }
 
   /** Icon names are registered in lower case; the catalogue may capitalise them. */

@@ -58,6 +58,11 @@ import {
 export type WorkingType = 'NEW' | 'EDIT';
 export type EditorRole = 'confirm' | 'cancel';
 
+/** The catalogue key of the editor's title, which also names its dialog. */
+export function editorTitleKey(workingType?: WorkingType): string {
+  return workingType === 'EDIT' ? 'Filter.EditWatchlist' : 'Filter.NewWatchlist';
+}
+
 const ID_LENGTH = 20;
 const DEFAULT_NAME_SUFFIX_LENGTH = 5;
 
@@ -65,6 +70,12 @@ const SECTOR_ICONS: Record<SectorState, string> = {
   checked: 'checkmark-circle-outline',
   partial: 'stop-circle-outline',
   unchecked: 'ellipse-outline',
+};
+
+const SECTOR_STATE_KEYS: Record<SectorState, string> = {
+  checked: 'Accessibility.SectorChecked',
+  partial: 'Accessibility.SectorPartial',
+  unchecked: 'Accessibility.SectorUnchecked',
 };
 
 let editorCount = 0;
@@ -167,7 +178,7 @@ export class KorvNewwatchlistComponent implements OnInit {
   }
 
   protected titleKey(): string {
-    return this.isEditing() ? 'Filter.EditWatchlist' : 'Filter.NewWatchlist';
+    return editorTitleKey(this.workingType());
   }
 
   protected selectionSize(): number {
@@ -200,6 +211,15 @@ export class KorvNewwatchlistComponent implements OnInit {
 
   protected selectAllIcon(): string {
     return this.isSelectAllChecked() ? SECTOR_ICONS.checked : SECTOR_ICONS.unchecked;
+  }
+
+  /** The words that say what the sector's icon shows, for assistive technology. */
+  protected sectorStateKey(sector: SectorEntry): string {
+    return SECTOR_STATE_KEYS[sector.State];
+  }
+
+  protected selectAllStateKey(): string {
+    return SECTOR_STATE_KEYS[this.isSelectAllChecked() ? 'checked' : 'unchecked'];
   }
 
   protected countBadge(sector: SectorEntry): string {

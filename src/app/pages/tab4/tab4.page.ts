@@ -18,10 +18,12 @@ import { InstrumentSheetHeaderComponent } from '../../components/global-componen
 import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
 import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
 import {
+  editorTitleKey,
   EditorRole,
   KorvNewwatchlistComponent,
   WorkingType,
 } from '../../components/korv-newwatchlist/korv-newwatchlist.component';
+import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord } from '../../services/market-records';
 import { isInstrumentRow, readListRows } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
@@ -58,6 +60,7 @@ export class Tab4Page {
   private readonly watchlistService = inject(WatchlistService);
   private readonly publicData = inject(PublicDataService);
   private readonly modalController = inject(ModalController);
+  private readonly language = inject(LanguageService);
 
   protected readonly watchlists = this.watchlistService.watchlists;
   /** The whole instrument list; the rows of every watchlist are these very records. */
@@ -160,6 +163,7 @@ export class Tab4Page {
       const editor = await this.modalController.create({
         component: KorvNewwatchlistComponent,
         componentProps: workingType ? { workingType, workingObj } : undefined,
+        htmlAttributes: { 'aria-label': this.language.getText(editorTitleKey(workingType)) },
       });
       await editor.present();
       const { data, role } = await editor.onWillDismiss<WatchlistRecord>();

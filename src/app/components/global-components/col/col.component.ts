@@ -15,7 +15,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
+import { TranslatePipe } from '@ngx-translate/core';
+
 import { KorvvaluesPipe } from '../../../pipes/korvvalues.pipe';
+import { RowSentencePipe } from '../../../pipes/row-sentence.pipe';
 import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
 import { HelperService } from '../../../services/helper.service';
@@ -47,7 +50,7 @@ function hasOnScreenKeyboard(): boolean {
   templateUrl: './col.component.html',
   styleUrl: './col.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonSkeletonText, KorvvaluesPipe],
+  imports: [IonItem, IonLabel, IonSkeletonText, KorvvaluesPipe, RowSentencePipe, TranslatePipe],
 })
 export class ColComponent {
   readonly data = input.required<InstrumentRecord>();

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HelperService } from '../../../services/helper.service';
 import { LanguageService } from '../../../services/language.service';
 import { InstrumentRecord } from '../../../services/market-records';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * The head of a sheet that shows one instrument: logo, symbol, name in the
@@ -19,7 +20,7 @@ import { InstrumentRecord } from '../../../services/market-records';
   templateUrl: './instrument-sheet-header.component.html',
   styleUrl: './instrument-sheet-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, TranslatePipe],
 })
 export class InstrumentSheetHeaderComponent {
   readonly data = input.required<InstrumentRecord>();

@@ -13,6 +13,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { LanguageService } from '../../../services/language.service';
 import { chartContainerId, chartWidgetParameters } from './chart-widget-parameters';
 import { ChartWidgetHandle, createChartWidget } from './chart-widget';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * The 265 px chart area of a detail view: a progress bar while `loading`, and the widget's
@@ -27,7 +28,7 @@ import { ChartWidgetHandle, createChartWidget } from './chart-widget';
   templateUrl: './korv-chart.component.html',
   styleUrl: './korv-chart.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonProgressBar],
+  imports: [IonProgressBar, TranslatePipe],
 })
 export class KorvChartComponent {
   readonly symbol = input.required<string>();

@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { NewsDetail } from '../../../../../contract';
 import { HelperService } from '../../../services/helper.service';
 import { opensOutside, protectLinks } from './news-links';
+import { TranslatePipe } from '@ngx-translate/core';
 
 export type { NewsDetail } from '../../../../../contract';
 
@@ -37,7 +38,7 @@ const WEB_ADDRESS = /^https?:/i;
   templateUrl: './news-body.component.html',
   styleUrl: './news-body.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
 })
 export class NewsBodyComponent {
   readonly news = input.required<NewsDetail>();

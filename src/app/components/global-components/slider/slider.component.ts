@@ -27,6 +27,7 @@ import { LanguageService } from '../../../services/language.service';
 import { isText, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 import { dayFrom, RELATIVE_DAY_KEYS, STRIP_SPAN_DAYS, stripEntries } from './strip-days';
+import { TranslatePipe } from '@ngx-translate/core';
 
 export const CENTRE_DELAY_MS = 800;
 export const SIGNAL_RESET_MS = 1000;
@@ -42,7 +43,16 @@ export const SIGNAL_RESET_MS = 1000;
   templateUrl: './slider.component.html',
   styleUrl: './slider.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSegment, IonSegmentButton, IonLabel, IonButton, IonIcon, IonPopover, IonDatetime],
+  imports: [
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonPopover,
+    IonDatetime,
+    TranslatePipe,
+  ],
   host: { dir: 'ltr' },
 })
 export class SliderComponent {
