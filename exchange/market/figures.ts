@@ -35,16 +35,17 @@ export interface FiguresSource {
 }
 
 const emptyCounts = () => ({ UP: 0, DOWN: 0, UNCHANGE: 0 });
+const emptyTrendCount = () => ({
+  COMP: emptyCounts(),
+  ETF: emptyCounts(),
+  V: emptyCounts(),
+  BOND: emptyCounts(),
+});
 
 /** the figures of the whole market, summed over its instruments */
 export function marketFigures(source: FiguresSource): MarketFigures {
   const byMarket: Record<MarketName, DayTotals[]> = { Main: [], Venture: [], Debt: [] };
-  const trendCount = {
-    COMP: emptyCounts(),
-    ETF: emptyCounts(),
-    V: emptyCounts(),
-    BOND: emptyCounts(),
-  };
+  const trendCount = emptyTrendCount();
   let mainCap = 0;
   let ventureCap = 0;
   for (const i of source.instruments) {
@@ -88,12 +89,7 @@ export function marketFigures(source: FiguresSource): MarketFigures {
 export function inventPreviousDay(random: Random, source: FiguresSource): MarketFigures {
   const before = new Map<Instrument, number>();
   const byMarket: Record<MarketName, DayTotals[]> = { Main: [], Venture: [], Debt: [] };
-  const trendCount = {
-    COMP: emptyCounts(),
-    ETF: emptyCounts(),
-    V: emptyCounts(),
-    BOND: emptyCounts(),
-  };
+  const trendCount = emptyTrendCount();
   let mainCap = 0;
   let ventureCap = 0;
   for (const i of source.instruments) {
