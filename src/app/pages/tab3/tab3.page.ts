@@ -16,6 +16,7 @@ import { AdapterService } from '../../services/adapter.service';
 import { ColServices } from '../../services/col-services';
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
+import { LiveFrame, LiveRecord } from '../../services/live-record';
 import { MarketInfoService } from '../../services/market-info.service';
 import { UpdateEvent } from '../../services/market-records';
 import {
@@ -50,8 +51,9 @@ export class Tab3Page {
 
   readonly figureFields = figureFields;
   readonly tradesData = signal<readonly SpecialTradeEntry[]>([]);
-  /** Bumped when a listed entry takes a new figure. */
-  private readonly revision = signal(0);
+  /** The figures a listed entry has taken since it was listed, by item. */
+  private readonly liveFigures = new Map<string, LiveRecord>();
+  private readonly liveFrame = inject(LiveFrame);
   private subscribed = false;
 
   private readonly onUpdate = (event: UpdateEvent): void => {
@@ -69,14 +71,14 @@ export class Tab3Page {
     ) {
       return;
     }
-    const listed = this.tradesData().find((entry) => entry.Topic === event.Topic);
+    const listed = this.liveFigures.get(event.Topic);
     if (listed) {
-      listed[field] = event.Val;
-      this.revision.update((n) => n + 1);
+      listed.write(field, event.Val);
       return;
     }
     const entry = specialTradeEntry(event.Topic, (topic) => this.marketInfo.findByTopic(topic));
     entry[field] = event.Val;
+    this.liveFigures.set(event.Topic, this.liveFrame.record());
     this.tradesData.update((entries) => [...entries, entry]);
   };
 
@@ -104,8 +106,8 @@ export class Tab3Page {
 
   /** Always the short form, whatever the number setting. */
   figureText(entry: SpecialTradeEntry, field: SpecialTradeField): string {
-    this.revision();
-    return formatValue(entry[field], field, false, this.language.selectedLang());
+    const figure = this.liveFigures.get(entry.Topic)?.value()[field] ?? entry[field];
+    return formatValue(figure, field, false, this.language.selectedLang());
   }
 
   figureLabel(field: SpecialTradeField): string {

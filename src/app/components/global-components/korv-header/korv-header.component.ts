@@ -20,9 +20,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../../environments/environment';
 import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
-import { IndexRecord, MarketRecord, UpdateEvent } from '../../../services/market-records';
+import { LiveRecordService } from '../../../services/live-record';
+import { IndexRecord, MarketRecord } from '../../../services/market-records';
 import { PublicDataService } from '../../../services/public-data.service';
-import { Releasable } from '../../../services/update-stream';
 
 /** What `searchSelected` emits when the search is cancelled; typed texts are lower case. */
 export const SEARCH_CLEARED = 'CLEAR';
@@ -56,7 +56,12 @@ export class KorvHeaderComponent {
   readonly searchSelected = output<string>();
 
   readonly isSearching = signal(false);
-  readonly indexData = signal<IndexRecord>({}, { equal: () => false });
+  private readonly indexRecord = inject(LiveRecordService).hold<IndexRecord>(
+    'Data',
+    environment.vxTopic,
+  );
+  /** The main index's market state and time of the last update, live from the feed. */
+  readonly indexData = this.indexRecord.value;
   readonly indexDataConnected = signal(true);
   /** Once shown, the market state stays for the life of the header. */
   readonly stateShown = signal(false);
@@ -64,16 +69,6 @@ export class KorvHeaderComponent {
   readonly searchDebounce = SEARCH_DEBOUNCE_MS;
 
   private readonly adapter = inject(AdapterService);
-  private readonly listener: Releasable;
-
-  private readonly onUpdate = (event: UpdateEvent): void => {
-    if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== environment.vxTopic) {
-      return;
-    }
-    const record = this.indexData();
-    record[event.Col] = event.Val;
-    this.indexData.set(record);
-  };
 
   constructor() {
     const settling = setTimeout(() => {
@@ -86,7 +81,6 @@ export class KorvHeaderComponent {
       inject(ColServices).indexHeaderFieldNames,
       'Header',
     );
-    this.listener = this.adapter.dataUpdate.listen(this.onUpdate);
     inject(PublicDataService)
       .getListInfo<MarketRecord[]>()
       .subscribe({
@@ -99,7 +93,7 @@ export class KorvHeaderComponent {
       });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(settling);
-      this.listener.release();
+      this.indexRecord.release();
     });
   }
 
