@@ -1,4 +1,4 @@
-// The Explore list with 100 and with 300 live rows while the rows' items receive
+// The Explore list with 100 and with 300 live rows (or as many as the exchange lists) while the rows' items receive
 // ROW_RATE field updates per second, with and without a 4x CPU slowdown; each case
 // beside a minimal page that writes the same updates straight into the DOM with
 // the official push client, in the same run. Prints, as medians of RUNS runs:
@@ -150,13 +150,15 @@ async function publishingExchange(staticDir, flow) {
   });
   const next = (type) =>
     new Promise((done, fail) => {
+      const onExit = (code) => fail(new Error(`the exchange ended with code ${code}`));
       const onMessage = (message) => {
         if (message.type !== type) return;
         child.off('message', onMessage);
+        child.off('exit', onExit);
         done(message);
       };
       child.on('message', onMessage);
-      child.once('exit', (code) => fail(new Error(`the exchange ended with code ${code}`)));
+      child.once('exit', onExit);
     });
   const { url } = await next('ready');
   return {
@@ -182,9 +184,8 @@ async function listTopics(url, count) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'f=InfoList&p=-1',
   });
-  const topics = (await reply.json()).rows.slice(0, count).map((row) => row.Topic);
-  if (topics.length < count) throw new Error(`the exchange lists only ${topics.length} rows`);
-  return topics;
+  // The exchange's list may be shorter than asked for: then it is measured whole.
+  return (await reply.json()).rows.slice(0, count).map((row) => row.Topic);
 }
 
 /** The exchange whose flow gives the first `rows` rows' items ROW_RATE field updates per second. */
@@ -382,6 +383,7 @@ try {
       const byCpu = new Map(CPU_RATES.map((cpu) => [cpu, { app: [], plain: [] }]));
       results.set(rows, byCpu);
       const minimalUrl = `http://127.0.0.1:${minimalPort}/?server=${encodeURIComponent(exchange.url)}&topics=${encodeURIComponent(topics.join(','))}`;
+      const rowsShown = topics.length;
       for (let run = 0; run < RUNS; run++) {
         for (const cpu of CPU_RATES) {
           const common = { exchange, topics, cpu };
@@ -389,13 +391,13 @@ try {
             await measure(browser, {
               ...common,
               url: exchange.url,
-              prepare: exploreWithRows(rows),
+              prepare: exploreWithRows(rowsShown),
               selectors: {
                 priceSelector: 'korv-col .korv-price',
                 rowSelector: 'korv-col',
                 symbolSelector: '.korv-symbol',
               },
-              afterwards: cpu > 1 ? appendPage : undefined,
+              afterwards: cpu > 1 && rows === ROW_COUNTS[0] ? appendPage : undefined,
             }),
           );
           byCpu.get(cpu).plain.push(
@@ -421,13 +423,10 @@ try {
     } finally {
       exchange.close();
     }
+    console.log(`${rows} rows asked for (${flows.get(rows)}), ${SECONDS} s per measurement`);
+    for (const [cpu, { app, plain }] of results.get(rows)) printCase(`${cpu}x CPU`, app, plain);
   }
 
-  console.log(`live list: ${SECONDS} s per measurement, ${RUNS} runs`);
-  for (const [rows, byCpu] of results) {
-    console.log(`${rows} rows (${flows.get(rows)})`);
-    for (const [cpu, { app, plain }] of byCpu) printCase(`${cpu}x CPU`, app, plain);
-  }
   const [fewer, more] = ROW_COUNTS;
   if (more !== undefined) {
     console.log(`${more} rows against ${fewer} rows (app)`);

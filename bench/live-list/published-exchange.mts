@@ -56,4 +56,7 @@ process.on('message', (message: { type: string; items?: string[]; fields?: strin
   }
 });
 
+// Ends with the bench, however the bench ends.
+process.on('disconnect', () => void exchange.close().then(() => process.exit(0)));
+
 process.send?.({ type: 'ready', url: exchange.url });
