@@ -1,12 +1,12 @@
-// The Explore list with 100 and with 300 live rows (or as many as the exchange lists) while the rows' items receive
-// ROW_RATE field updates per second, with and without a 4x CPU slowdown; each case
-// beside a minimal page that writes the same updates straight into the DOM with
-// the official push client, in the same run. Prints, as medians of RUNS runs:
-// frames per second over the measured window, the longest task and the tasks over
-// 50 ms, main-thread time, and the delay from the exchange publishing a price to
-// the end of the frame that paints it on a row on screen; then the ratios to the
-// minimal page, and the 300-row figures against the 100-row ones. At 4x it also
-// times appending a page of rows on scroll.
+// The Explore list with 100 and with 300 live rows (or as many as the exchange
+// lists) while the rows' items receive ROW_RATE field updates per second, with and
+// without a 4x CPU slowdown; each case beside a minimal page that writes the same
+// updates straight into the DOM with the official push client, in the same run.
+// Prints, as medians of RUNS runs: frames per second over the measured window,
+// the longest task and the tasks over 50 ms, main-thread time, and the delay from
+// the exchange publishing a price to the end of the frame that paints it on a row
+// on screen; then the ratios to the minimal page, and the larger list against the
+// smaller. At 4x it also times appending a page of rows on scroll.
 //
 //   node bench/live-list.mjs                 (builds the app first)
 //   KORV_STATIC=dist/korv-market-watch/browser RUNS=3 SECONDS=15 node bench/live-list.mjs
