@@ -11,6 +11,7 @@
 //   node bench/live-list.mjs                 (builds the app first)
 //   KORV_STATIC=dist/korv-market-watch/browser RUNS=3 SECONDS=15 node bench/live-list.mjs
 //   ROWS=100 CPU=4 RUNS=1 node bench/live-list.mjs
+//   KORV_BEFORE=/tmp/earlier-build/browser node bench/live-list.mjs   (two builds, interleaved)
 //
 // The exchange's KORV_FLOW counts the updates of all its items, most of which no
 // row shows, so the bench calibrates it until the rows' items get ROW_RATE.
@@ -331,13 +332,16 @@ async function appendPage(page, browser) {
 
 const summary = (runs, key) => median(runs.map((run) => run[key]));
 
-function printCase(label, app, plain) {
+function printCase(label, app, plain, before) {
   const line = (name, key, digits, unit = '') => {
-    const a = summary(app, key);
-    const b = summary(plain, key);
-    const ratio = b > 0 ? `${(a / b).toFixed(2)}x` : '-';
+    const figure = (runs) => {
+      const a = summary(runs, key);
+      const b = summary(plain, key);
+      return `${a.toFixed(digits).padStart(8)}${unit} (${b > 0 ? `${(a / b).toFixed(2)}x` : '-'})`;
+    };
+    const earlier = before.length > 0 ? `   before ${figure(before)}` : '';
     console.log(
-      `    ${name.padEnd(26)} app ${a.toFixed(digits).padStart(8)}${unit}   minimal ${b.toFixed(digits).padStart(8)}${unit}   ratio ${ratio}`,
+      `    ${name.padEnd(26)} app ${figure(app)}${earlier}   minimal ${summary(plain, key).toFixed(digits).padStart(8)}${unit}`,
     );
   };
   console.log(`  ${label} (medians of ${app.length} runs)`);
@@ -349,14 +353,26 @@ function printCase(label, app, plain) {
   line('change to paint, 99th', 'p99', 1, ' ms');
   line('paints paired', 'paired', 0);
   line('field updates to rows /s', 'fieldRate', 0);
-  if (app[0].appendLongestMs !== undefined) {
+  for (const [name, runs] of [
+    ['app', app],
+    ['before', before],
+  ]) {
+    if (runs[0]?.appendLongestMs === undefined) continue;
     console.log(
-      `    appending a page on scroll: longest task ${summary(app, 'appendLongestMs').toFixed(1)} ms, tasks over 50 ms ${summary(app, 'appendLongTasks')}`,
+      `    appending a page on scroll (${name}): longest task ${summary(runs, 'appendLongestMs').toFixed(1)} ms, tasks over 50 ms ${summary(runs, 'appendLongTasks')}`,
     );
   }
 }
 
+const appSelectors = {
+  priceSelector: 'korv-col .korv-price',
+  rowSelector: 'korv-col',
+  symbolSelector: '.korv-symbol',
+};
+
 const staticDir = productionBuild();
+// Another build of the app, measured in the same runs, interleaved: KORV_BEFORE=<its browser folder>.
+const beforeDir = process.env.KORV_BEFORE;
 const clientScript = readFileSync(
   join(root, 'node_modules/lightstreamer-client-web/lightstreamer.esm.js'),
 );
@@ -369,7 +385,7 @@ const minimal = createServer((request, response) => {
   }
 }).listen(minimalPort, '127.0.0.1');
 const browser = await launchChromium();
-/** rows → cpu → { app: [], plain: [] } */
+/** rows → cpu → { app: [], plain: [], before: [] } */
 const results = new Map();
 const flows = new Map();
 try {
@@ -377,29 +393,28 @@ try {
     const { exchange, topics, flow, fieldRate } = await calibratedExchange(staticDir, rows);
     flows.set(
       rows,
-      `KORV_FLOW ${flow}, ${fieldRate.toFixed(0)} field updates per second to the rows`,
+      `${topics.length} listed, KORV_FLOW ${flow}, ${fieldRate.toFixed(0)} field updates per second to the rows`,
     );
+    const earlier = beforeDir ? await publishingExchange(beforeDir, flow) : undefined;
     try {
-      const byCpu = new Map(CPU_RATES.map((cpu) => [cpu, { app: [], plain: [] }]));
+      const byCpu = new Map(CPU_RATES.map((cpu) => [cpu, { app: [], plain: [], before: [] }]));
       results.set(rows, byCpu);
       const minimalUrl = `http://127.0.0.1:${minimalPort}/?server=${encodeURIComponent(exchange.url)}&topics=${encodeURIComponent(topics.join(','))}`;
       const rowsShown = topics.length;
       for (let run = 0; run < RUNS; run++) {
         for (const cpu of CPU_RATES) {
           const common = { exchange, topics, cpu };
-          byCpu.get(cpu).app.push(
-            await measure(browser, {
+          const app = (server) =>
+            measure(browser, {
               ...common,
-              url: exchange.url,
+              exchange: server,
+              url: server.url,
               prepare: exploreWithRows(rowsShown),
-              selectors: {
-                priceSelector: 'korv-col .korv-price',
-                rowSelector: 'korv-col',
-                symbolSelector: '.korv-symbol',
-              },
+              selectors: appSelectors,
               afterwards: cpu > 1 && rows === ROW_COUNTS[0] ? appendPage : undefined,
-            }),
-          );
+            });
+          if (earlier) byCpu.get(cpu).before.push(await app(earlier));
+          byCpu.get(cpu).app.push(await app(exchange));
           byCpu.get(cpu).plain.push(
             await measure(browser, {
               ...common,
@@ -422,9 +437,12 @@ try {
       }
     } finally {
       exchange.close();
+      earlier?.close();
     }
     console.log(`${rows} rows asked for (${flows.get(rows)}), ${SECONDS} s per measurement`);
-    for (const [cpu, { app, plain }] of results.get(rows)) printCase(`${cpu}x CPU`, app, plain);
+    for (const [cpu, { app, plain, before }] of results.get(rows)) {
+      printCase(`${cpu}x CPU`, app, plain, before);
+    }
   }
 
   const [fewer, more] = ROW_COUNTS;
