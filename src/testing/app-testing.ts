@@ -14,6 +14,7 @@ import { vi } from 'vitest';
 import ar from '../../public/assets/i18n/ar.json';
 import en from '../../public/assets/i18n/en.json';
 import { AdapterService } from '../app/services/adapter.service';
+import { FRAME_REQUEST, FrameRequest } from '../app/services/live-record';
 import { HelperService } from '../app/services/helper.service';
 import { MarketInfoService } from '../app/services/market-info.service';
 import { AdapterTag } from '../app/services/market-records';
@@ -24,6 +25,9 @@ export interface AppTestingOptions {
   imports?: Type<unknown>[];
   providers?: (Provider | EnvironmentProviders)[];
 }
+
+/** jsdom paints no frames: live values are drawn right after the burst that wrote them. */
+const drawAfterBurst: FrameRequest = (draw) => queueMicrotask(draw);
 
 /** A fresh preference store and the app's Ionic and translation providers, as the app configures them. */
 export async function configureAppTesting({
@@ -37,6 +41,7 @@ export async function configureAppTesting({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       provideTranslateService({ lang: 'en' }),
+      { provide: FRAME_REQUEST, useValue: drawAfterBurst },
       ...(http ? [provideHttpClient(), provideHttpClientTesting()] : []),
       ...providers,
     ],

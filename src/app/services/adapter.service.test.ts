@@ -198,4 +198,75 @@ describe('AdapterService', () => {
     service.updateData('JSON/NBK/NM', 'MBP', '[]', 'Order');
     expect(log).toEqual(['A ', 'B ', 'B bad', 'A []', 'B []']);
   });
+
+  describe('item listeners', () => {
+    it('hand each event of one session and item to its listeners, after the stream’s', () => {
+      const log: string[] = [];
+      service.dataUpdate.listen((event) => log.push(`stream ${event.Topic} ${event.Val}`));
+      service.listenItem('Data', 'NBK/NM', (event) => log.push(`NBK ${event.Col} ${event.Val}`));
+      service.listenItem('Order', 'NBK/NM', (event) => log.push(`NBK order ${event.Val}`));
+      log.length = 0;
+      service.updateData('NBK/NM', 'LastPrice', '1.3', 'Data');
+      service.updateData('KFH/NM', 'LastPrice', '9', 'Data');
+      service.updateData('NBK/NM', 'OfferPrice', '1.4', 'Order');
+      service.updateData('NBK/NM', 'Change', '0.1', 'Data');
+      expect(log).toEqual([
+        'stream NBK/NM 1.3',
+        'NBK LastPrice 1.3',
+        'stream KFH/NM 9',
+        'stream NBK/NM 1.4',
+        'NBK order 1.4',
+        'stream NBK/NM 0.1',
+        'NBK Change 0.1',
+      ]);
+    });
+
+    it('get no events while updates are switched off, and none once released', () => {
+      const seen: string[] = [];
+      const listener = service.listenItem('Data', 'NBK/NM', (event) => seen.push(event.Val));
+      service.setAllowUpdate(false);
+      service.updateData('NBK/NM', 'LastPrice', 'held back', 'Data');
+      service.setAllowUpdate(true);
+      service.updateData('NBK/NM', 'LastPrice', 'shown', 'Data');
+      listener.release();
+      service.updateData('NBK/NM', 'LastPrice', 'after release', 'Data');
+      expect(seen).toEqual(['shown']);
+    });
+  });
+
+  describe('item names the push client refuses', () => {
+    it.each([
+      ['a topic with a space', 'NB K/NM'],
+      ['an all-digit topic', '1234'],
+    ])('leave %s unsubscribed and every other request made, queued or not', async (_case, odd) => {
+      const queued = [
+        service.subscribe('KFH/NM', shortFields, 'List'),
+        service.subscribe(odd, shortFields, 'List'),
+        service.subscribe('NBK/NM', shortFields, 'List'),
+      ];
+      await expect(service.initlize()).resolves.toBeUndefined();
+      const late = [
+        service.subscribe(odd, shortFields, 'Info'),
+        service.subscribeOrder(odd, ['OfferPrice'], 'OrderInfo'),
+        service.subscribe('ZAIN/NM', shortFields, 'Info'),
+      ];
+      expect(subscriptionsOf(priceSession()).map((s) => s.getItems())).toEqual([
+        ['KFH/NM'],
+        ['NBK/NM'],
+        ['ZAIN/NM'],
+      ]);
+      expect(subscriptionsOf(orderSession())).toEqual([]);
+      [...queued, ...late].forEach((handle) => handle.release());
+      expect(subscriptionsOf(priceSession())).toEqual([]);
+    });
+
+    it('are left out of a list, whose other items are subscribed', async () => {
+      await service.initlize();
+      service.subscribeList(['NBK/OT', 'NB K/OT', '1234', 'ZAIN/OT'], ['Trades'], 'SPTrades');
+      service.subscribeList(['NB K/OT', '1234'], ['Trades'], 'SPTrades');
+      expect(subscriptionsOf(priceSession()).map((s) => s.getItems())).toEqual([
+        ['NBK/OT', 'ZAIN/OT'],
+      ]);
+    });
+  });
 });

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import type { ItemUpdate, LightstreamerClient, Subscription } from 'lightstreamer-client-web';
 import { environment } from '../../environments/environment';
 import { AdapterTag, UpdateEvent } from './market-records';
-import { Releasable, UpdateStream } from './update-stream';
+import { KeyedUpdateStream, Releasable, StreamListener, UpdateStream } from './update-stream';
 
 type PushClientModule = typeof import('lightstreamer-client-web');
 
@@ -29,7 +29,9 @@ const NOTHING_SUBSCRIBED: Releasable = { release: () => undefined };
 /**
  * The push feed: a price session ("Data") and an order session ("Order") on
  * the exchange's push server. Every changed field of every subscribed item
- * becomes one event on {@link dataUpdate}.
+ * becomes one event on {@link dataUpdate}, the one ordered stream of every
+ * event, and goes to the listeners of its session and item through
+ * {@link listenItem}, which costs the same however many items are listened to.
  *
  * The push client is loaded on demand by {@link initlize}; subscriptions
  * asked for before it has arrived are kept and made once it has.
@@ -37,6 +39,7 @@ const NOTHING_SUBSCRIBED: Releasable = { release: () => undefined };
 @Injectable({ providedIn: 'root' })
 export class AdapterService {
   readonly dataUpdate = new UpdateStream<UpdateEvent>(EMPTY_UPDATE_EVENT);
+  private readonly itemUpdates = new KeyedUpdateStream<UpdateEvent>();
 
   private allowUpdateFlag = true;
   private pushClient?: PushClientModule;
@@ -91,14 +94,31 @@ export class AdapterService {
     return this.request(topics, colList, 'Order', page);
   }
 
+  /**
+   * Hands `listener` the events of one item on one session, after the
+   * listeners of {@link dataUpdate} have had each; events that `allowUpdate`
+   * held back are not handed on.
+   */
+  listenItem(
+    adapter: AdapterTag,
+    topic: string,
+    listener: StreamListener<UpdateEvent>,
+  ): Releasable {
+    return this.itemUpdates.listen(itemKey(adapter, topic), listener);
+  }
+
   updateData(itemName: string, fieldName: string, val: string, adapterName: AdapterTag): void {
-    this.dataUpdate.emit({
+    const event: UpdateEvent = {
       Topic: itemName,
       Col: fieldName,
       Val: val,
       Update: this.allowUpdateFlag,
       UpdateAdapter: adapterName,
-    });
+    };
+    this.dataUpdate.emit(event);
+    if (event.Update) {
+      this.itemUpdates.emit(itemKey(adapterName, itemName), event);
+    }
   }
 
   private lsConnect(): void {
@@ -137,10 +157,12 @@ export class AdapterService {
     return { release: () => this.release(request) };
   }
 
+  /** A request whose names the push client refuses yields nothing and costs no other its subscription. */
   private activate(request: FeedRequest): void {
-    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- requests wait until the client has loaded
-    const subscription = new this.pushClient!.Subscription('MERGE', request.items, request.fields);
-    subscription.setRequestedSnapshot('yes');
+    const subscription = this.subscriptionFor(request);
+    if (!subscription) {
+      return;
+    }
     subscription.addListener({
       onItemUpdate: (update: ItemUpdate) => {
         const itemName = update.getItemName();
@@ -151,6 +173,30 @@ export class AdapterService {
     });
     request.subscription = subscription;
     this.sessionOf(request.adapter).subscribe(subscription);
+  }
+
+  /**
+   * The MERGE subscription with snapshot of the request's items, leaving out
+   * any item name the push client refuses (a space, or only digits); none
+   * when no item or a field name is refused.
+   */
+  private subscriptionFor(request: FeedRequest): Subscription | undefined {
+    const make = (items: string[]): Subscription | undefined => {
+      try {
+        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- requests wait until the client has loaded
+        const subscription = new this.pushClient!.Subscription('MERGE', items, request.fields);
+        subscription.setRequestedSnapshot('yes');
+        return subscription;
+      } catch {
+        return undefined;
+      }
+    };
+    const whole = make(request.items);
+    if (whole || request.items.length === 1) {
+      return whole;
+    }
+    const accepted = request.items.filter((item) => make([item]) !== undefined);
+    return accepted.length > 0 ? make(accepted) : undefined;
   }
 
   private release(request: FeedRequest): void {
@@ -169,4 +215,8 @@ export class AdapterService {
     // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- both sessions open with the client, before any subscription
     return (adapter === 'Data' ? this.lsClient : this.lsOrderClient)!;
   }
+}
+
+function itemKey(adapter: AdapterTag, topic: string): string {
+  return `${adapter}|${topic}`;
 }

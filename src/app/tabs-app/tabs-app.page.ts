@@ -49,7 +49,7 @@ export class TabsAppPage {
    * The tab bar tells assistive technology which tab is selected from the route; a page without
    * a button of its own leaves the chosen tab marked, so the bar is told the chosen tab again.
    */
-  markChosenTab(): void {
+  protected markChosenTab(): void {
     (this.tabBar().nativeElement as HTMLIonTabBarElement).selectedTab = this.selectedTab();
   }
 

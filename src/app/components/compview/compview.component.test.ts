@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
+import { LiveRecordService } from '../../services/live-record';
 import { AdapterTag, InstrumentRecord } from '../../services/market-records';
 import {
   configureAppTesting,
@@ -195,15 +196,14 @@ describe('CompviewComponent', () => {
       ]);
     });
 
-    it('writes updates of either session into the host’s record and redraws', async () => {
+    it('draws updates of either session over the host’s record, which it leaves as it is', async () => {
       const record = instrument();
       await open(record);
 
       await push('ALPHA/NM', 'LastPrice', '1300', 'Data');
       await push('ALPHA/NM', 'OfferPrice', '1301.5', 'Order');
 
-      expect(record.LastPrice).toBe('1300');
-      expect(record.OfferPrice).toBe('1301.5');
+      expect([record.LastPrice, record.OfferPrice]).toEqual(['1234.5', undefined]);
       expect(headPrice()).toEqual(['1,300', 'KRV']);
       expect(overview()).toContainEqual(['Offer Price', '1,301.5', '']);
     });
@@ -239,9 +239,8 @@ describe('CompviewComponent', () => {
       await choose('depth');
 
       fixture.destroy();
-      adapter.updateData('ALPHA/NM', 'LastPrice', '1', 'Data');
 
-      expect(record.LastPrice).toBe('1234.5');
+      expect(TestBed.inject(LiveRecordService).size).toBe(0);
       expect(subscriptions.map(({ topic, released }) => [topic, released])).toEqual([
         ['ALPHA/NM', true],
         ['ALPHA/NM', true],

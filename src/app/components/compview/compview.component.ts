@@ -25,7 +25,8 @@ import {
   columnValue,
 } from '../../services/col-services';
 import { LanguageService } from '../../services/language.service';
-import { InstrumentRecord, TradeRecord, UpdateEvent } from '../../services/market-records';
+import { HeldRecord, LiveRecordService } from '../../services/live-record';
+import { InstrumentRecord, TradeRecord } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
 import { isTradeRow } from '../../services/list-reply';
 import { Releasable } from '../../services/update-stream';
@@ -71,8 +72,9 @@ export interface OverviewLine {
 
 /**
  * One listed instrument in detail, inside a host's sheet: head line, chart, and the sections
- * Overview, Depth, Orders and Trades. It writes every live value into the host's record itself,
- * so the host's list row sees them too, and ends its listener and subscriptions with itself.
+ * Overview, Depth, Orders and Trades. It draws the instrument's live records of both sessions
+ * over the host's record, the same live records the host's list row draws, and ends its
+ * listeners and subscriptions with itself.
  */
 @Component({
   selector: 'app-compview',
@@ -97,6 +99,7 @@ export class CompviewComponent implements OnInit {
   private readonly publicData = inject(PublicDataService);
   private readonly colServices = inject(ColServices);
   private readonly language = inject(LanguageService);
+  private readonly liveRecords = inject(LiveRecordService);
 
   protected readonly sectionButtons = sectionButtons;
 
@@ -132,9 +135,13 @@ export class CompviewComponent implements OnInit {
   protected readonly depthBook: BookTableContext = { $implicit: depthTable, rows: this.depthData };
   protected readonly orderBook: BookTableContext = { $implicit: orderTable, rows: this.orderData };
 
-  /** Bumped after every live write into the record, so that only this view redraws. */
-  private readonly changes = signal(0);
-  protected readonly revision = this.changes.asReadonly();
+  private readonly live = signal<readonly HeldRecord<InstrumentRecord>[]>([]);
+  /** The host's record with the pushed fields of both sessions over it. */
+  protected readonly record = computed<InstrumentRecord>(() =>
+    this.live().reduce<InstrumentRecord>((shown, held) => ({ ...shown, ...held.value() }), {
+      ...this.data(),
+    }),
+  );
   private topic = '';
   private bookTopic = '';
   private tradesTopic = '';
@@ -145,8 +152,7 @@ export class CompviewComponent implements OnInit {
   protected readonly showsCurrency = computed(() => this.data()['CompType'] !== 'BOND');
 
   protected readonly overviewLines = computed<readonly OverviewLine[]>(() => {
-    this.revision();
-    const record = this.data();
+    const record = this.record();
     const full = this.language.fullNumber();
     const lang = this.language.selectedLang();
     const shortFields = this.colServices.colWithShortNumbers;
@@ -173,10 +179,25 @@ export class CompviewComponent implements OnInit {
 
     this.chart.start();
 
+    const live = [
+      this.liveRecords.hold<InstrumentRecord>('Data', this.topic),
+      this.liveRecords.hold<InstrumentRecord>('Order', this.topic),
+    ];
+    this.live.set(live);
     this.releasables.push(
+      ...live,
       this.adapter.subscribe(this.topic, this.colServices.compFieldNames, 'Info'),
       this.adapter.subscribeOrder(this.topic, this.colServices.orderFieldNames, 'OrderInfo'),
-      this.adapter.dataUpdate.listen(this.onUpdate),
+      this.adapter.listenItem('Order', this.bookTopic, (event) => {
+        if (event.Col === 'MBP') {
+          this.depth.takePushed(event.Val);
+        } else if (event.Col === 'MBO') {
+          this.order.takePushed(event.Val);
+        }
+      }),
+      this.adapter.listenItem('Order', this.tradesTopic, (event) =>
+        this.trades.takePushed(event.Val),
+      ),
     );
   }
 
@@ -219,29 +240,4 @@ export class CompviewComponent implements OnInit {
       ? this.colServices.bondsDataColConfig
       : this.colServices.compDataColConfig;
   }
-
-  private readonly onUpdate = (event: UpdateEvent): void => {
-    if (!event.Update) {
-      return;
-    }
-    if (event.Topic === this.topic) {
-      if (event.UpdateAdapter === 'Data' || event.UpdateAdapter === 'Order') {
-        this.data()[event.Col] = event.Val;
-        this.changes.update((n) => n + 1);
-      }
-      return;
-    }
-    if (event.UpdateAdapter !== 'Order') {
-      return;
-    }
-    if (event.Topic === this.bookTopic) {
-      if (event.Col === 'MBP') {
-        this.depth.takePushed(event.Val);
-      } else if (event.Col === 'MBO') {
-        this.order.takePushed(event.Val);
-      }
-    } else if (event.Topic === this.tradesTopic) {
-      this.trades.takePushed(event.Val);
-    }
-  };
 }

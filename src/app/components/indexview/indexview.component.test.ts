@@ -174,7 +174,7 @@ describe('IndexviewComponent', () => {
       expect(rows('.statistics')).toHaveLength(4);
     });
 
-    it('writes each item only into its own record and column, and ignores everything else', async () => {
+    it('draws each item only in its own column, and ignores everything else', async () => {
       const record = mainIndex({ Change: '0', Trades: '0' });
       const view = await open(record);
       expect(rows('.comparison:not(.statistics)', true)[0]).toEqual(['', '']);
@@ -192,7 +192,7 @@ describe('IndexviewComponent', () => {
       await push('VX20/ID', 'LastPrice', '7850.5');
       await push('VX20/ID', 'Change', '16.38');
       await push('VX20/ID', 'TrendCount', JSON.stringify({ V: { UP: 7 } }));
-      expect(record.LastPrice).toBe('7850.5');
+      expect(record.LastPrice).toBe('7834.12');
       expect(headLine()).toEqual(['7,850.5', '+16.38 +0.16%']);
       expect(texts('korv-head-line [data-color="success"]')).toHaveLength(1);
       expect(rows('.comparison:not(.statistics)')[0]).toEqual(['Last Price', '7,850.5', '7,700']);
@@ -202,8 +202,9 @@ describe('IndexviewComponent', () => {
       await push('VX20/ID', 'LastPrice', '1', 'Order');
       adapter.setAllowUpdate(false);
       await push('VX20/ID', 'LastPrice', '2');
-      expect(record.LastPrice).toBe('7850.5');
-      expect(view.lumaData()['LastPrice']).toBe('7700');
+      expect(headLine()[0]).toBe('7,850.5');
+      expect(rows('.comparison:not(.statistics)')[0]).toEqual(['Last Price', '7,850.5', '7,700']);
+      expect(view.lumaData()).toEqual({});
     });
   });
 

@@ -18,6 +18,7 @@ import { AdapterService } from '../../services/adapter.service';
 import { ColServices } from '../../services/col-services';
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
+import { LiveRecordService } from '../../services/live-record';
 import { MarketInfoService } from '../../services/market-info.service';
 import { MarketTradesService } from '../../services/market-trades.service';
 import {
@@ -25,7 +26,6 @@ import {
   InstrumentRecord,
   MarketRecord,
   TradeRecord,
-  UpdateEvent,
 } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
 import { Releasable } from '../../services/update-stream';
@@ -82,8 +82,8 @@ const trendCounterBoxes: readonly TrendCounterBox[] = [
  * The main index in detail, inside the host's sheet: head line, chart and the
  * sections Comparison (today beside the previous trading day, statistics by
  * market, rising / falling / unchanged counts), Trades of the whole market,
- * Insiders and Components. Live values of the index are written into the
- * host's record itself; the previous day's figures into `lumaData`.
+ * Insiders and Components. The live records of the index and of the previous
+ * day's figures are drawn over the host's record and `lumaData`.
  */
 @Component({
   selector: 'app-indexview',
@@ -147,23 +147,31 @@ export class IndexviewComponent implements OnInit {
   readonly componentsData = this.components.componentsData;
   protected readonly componentsDataIsLoading = this.components.componentsDataIsLoading;
 
-  /** Bumped after every live write into one of the two records, so that only this view redraws. */
-  private readonly indexChanges = signal(0);
-  protected readonly indexRevision = this.indexChanges.asReadonly();
-  private readonly lumaRevision = signal(0);
-  private readonly releasables: Releasable[] = [];
+  private readonly liveRecords = inject(LiveRecordService);
+  private readonly indexLive = this.liveRecords.hold<IndexRecord>('Data', environment.vxTopic);
+  private readonly lumaLive = this.liveRecords.hold<IndexRecord>('Data', environment.lumaTopic);
+  private readonly releasables: Releasable[] = [this.indexLive, this.lumaLive];
+
+  /** The host's record of the main index with the pushed fields over it. */
+  protected readonly record = computed<IndexRecord>(() => ({
+    ...this.data(),
+    ...this.indexLive.value(),
+  }));
+  /** The previous trading day's figures with the pushed fields over them. */
+  private readonly lumaRecord = computed<IndexRecord>(() => ({
+    ...this.lumaData(),
+    ...this.lumaLive.value(),
+  }));
 
   protected readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
   readonly chartSymbol = computed(() => indexChartSymbol(this.symbol()));
   protected readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
 
   protected readonly comparisonLines = computed(() => {
-    this.indexRevision();
-    this.lumaRevision();
     return comparisonLines(
       this.colServices.indexDataColConfig,
-      this.data(),
-      this.lumaData(),
+      this.record(),
+      this.lumaRecord(),
       this.colServices.indexColWithShortNumbers,
       this.language.fullNumber(),
       this.language.selectedLang(),
@@ -171,28 +179,20 @@ export class IndexviewComponent implements OnInit {
   });
 
   protected readonly statisticsLines = computed(() => {
-    this.indexRevision();
-    this.lumaRevision();
     return statisticsLines(
       this.colServices.indexStatDataColConfig,
       this.statMarketSection(),
-      this.data(),
-      this.lumaData(),
+      this.record(),
+      this.lumaRecord(),
       this.colServices.indexColWithShortNumbers,
       this.language.fullNumber(),
       this.language.selectedLang(),
     );
   });
 
-  protected readonly todayDate = computed(() => {
-    this.indexRevision();
-    return String(this.data().TodayDate ?? '');
-  });
+  protected readonly todayDate = computed(() => String(this.record().TodayDate ?? ''));
 
-  protected readonly previousDate = computed(() => {
-    this.lumaRevision();
-    return String(this.lumaData().TodayDate ?? '');
-  });
+  protected readonly previousDate = computed(() => String(this.lumaRecord().TodayDate ?? ''));
 
   constructor() {
     inject(DestroyRef).onDestroy(() =>
@@ -205,7 +205,11 @@ export class IndexviewComponent implements OnInit {
     this.releasables.push(
       this.adapter.subscribe(environment.vxTopic, this.colServices.indexFieldNames, 'Info'),
       this.adapter.subscribe(environment.lumaTopic, this.colServices.indexFieldNames, 'Info'),
-      this.adapter.dataUpdate.listen(this.onUpdate),
+      this.adapter.listenItem('Order', environment.vxTopic, (event) => {
+        if (event.Col === 'InsiderData') {
+          this.insiders.takePushed(event.Val);
+        }
+      }),
     );
   }
 
@@ -237,8 +241,7 @@ export class IndexviewComponent implements OnInit {
 
   /** Blank (undefined) while the index carries no readable `TrendCount`. */
   protected getStatForMarket(counter: TrendCounterName): number | undefined {
-    this.indexRevision();
-    return statForMarket(this.data().TrendCount, this.statMarketSection(), counter);
+    return statForMarket(this.record().TrendCount, this.statMarketSection(), counter);
   }
 
   private createStockPriceWidget(): void {
@@ -308,21 +311,4 @@ export class IndexviewComponent implements OnInit {
     }
     return row;
   }
-
-  private readonly onUpdate = (event: UpdateEvent): void => {
-    if (!event.Update) {
-      return;
-    }
-    if (event.Topic === environment.vxTopic) {
-      if (event.UpdateAdapter === 'Data') {
-        this.data()[event.Col] = event.Val;
-        this.indexChanges.update((n) => n + 1);
-      } else if (event.UpdateAdapter === 'Order' && event.Col === 'InsiderData') {
-        this.insiders.takePushed(event.Val);
-      }
-    } else if (event.Topic === environment.lumaTopic && event.UpdateAdapter === 'Data') {
-      this.lumaData()[event.Col] = event.Val;
-      this.lumaRevision.update((n) => n + 1);
-    }
-  };
 }

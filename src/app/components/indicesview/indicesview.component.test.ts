@@ -80,7 +80,7 @@ describe('IndicesviewComponent', () => {
     expect(requests('IndexComponent')).toHaveLength(0);
   });
 
-  it('keeps its own item live in the host’s record and ignores other items', async () => {
+  it('draws its own item live over the host’s record, which it leaves as it is, and ignores other items', async () => {
     const record = sectorIndex();
     await open(record);
     adapter.updateData('VX20/ID', 'LastPrice', '9999', 'Data');
@@ -90,12 +90,8 @@ describe('IndicesviewComponent', () => {
 
     adapter.updateData('BNKX/ID', 'Change', '4.25', 'Data');
     await fixture.whenStable();
-    expect(record.Change).toBe('4.25');
     expect(texts('korv-head-line > div')).toEqual(['1,520.4', '+4.25 -0.2%']);
-
-    fixture.destroy();
-    adapter.updateData('BNKX/ID', 'Change', '1', 'Data');
-    expect(record.Change).toBe('4.25');
+    expect(record.Change).toBe('-3.1');
   });
 
   it('charts the index under its own symbol, with one Components button that stays chosen', async () => {

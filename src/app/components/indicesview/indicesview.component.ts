@@ -12,7 +12,8 @@ import {
 
 import { AdapterService } from '../../services/adapter.service';
 import { ColServices } from '../../services/col-services';
-import { InstrumentRecord, UpdateEvent } from '../../services/market-records';
+import { LiveRecordService, nothingPushed } from '../../services/live-record';
+import { InstrumentRecord } from '../../services/market-records';
 import { Releasable } from '../../services/update-stream';
 import { delayedChart } from '../detail-view/delayed-chart';
 import { HeadLineComponent } from '../detail-view/head-line/head-line.component';
@@ -31,8 +32,8 @@ const componentsButton: readonly SectionButton<'components'>[] = [
 
 /**
  * An index other than the main one, inside the host's sheet: head line, chart
- * and its components as live cells. Live values of the index are written into
- * the host's record itself.
+ * and its components as live cells. The index's live record is drawn over the
+ * host's record.
  */
 @Component({
   selector: 'app-indicesview',
@@ -60,9 +61,13 @@ export class IndicesviewComponent implements OnInit {
   protected readonly componentsData = this.components.componentsData;
   readonly componentsDataIsLoading = this.components.componentsDataIsLoading;
 
-  /** Bumped after every live write into the record, so that only this view redraws. */
-  private readonly changes = signal(0);
-  protected readonly revision = this.changes.asReadonly();
+  private readonly liveRecords = inject(LiveRecordService);
+  private readonly live = signal(nothingPushed<InstrumentRecord>());
+  /** The host's record with the pushed fields over it. */
+  protected readonly record = computed<InstrumentRecord>(() => ({
+    ...this.data(),
+    ...this.live()(),
+  }));
   private topic = '';
   private readonly releasables: Releasable[] = [];
 
@@ -78,9 +83,11 @@ export class IndicesviewComponent implements OnInit {
   ngOnInit(): void {
     this.topic = String(this.data()['Topic'] ?? '');
     this.chart.start();
+    const live = this.liveRecords.hold<InstrumentRecord>('Data', this.topic);
+    this.live.set(live.value);
     this.releasables.push(
+      live,
       this.adapter.subscribe(this.topic, this.colServices.compShortFieldNames, 'Info'),
-      this.adapter.dataUpdate.listen(this.onUpdate),
     );
     this.getComponents();
   }
@@ -97,12 +104,4 @@ export class IndicesviewComponent implements OnInit {
     this.closeClicked.emit(true);
     this.chart.drop();
   }
-
-  private readonly onUpdate = (event: UpdateEvent): void => {
-    if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== this.topic) {
-      return;
-    }
-    this.data()[event.Col] = event.Val;
-    this.changes.update((n) => n + 1);
-  };
 }

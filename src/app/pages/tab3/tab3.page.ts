@@ -16,6 +16,7 @@ import { AdapterService } from '../../services/adapter.service';
 import { ColServices } from '../../services/col-services';
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
+import { LiveFrame, LiveRecord } from '../../services/live-record';
 import { MarketInfoService } from '../../services/market-info.service';
 import { UpdateEvent } from '../../services/market-records';
 import {
@@ -51,8 +52,9 @@ export class Tab3Page {
   protected readonly figureFields = figureFields;
   private readonly trades = signal<readonly SpecialTradeEntry[]>([]);
   protected readonly tradesData = this.trades.asReadonly();
-  /** Bumped when a listed entry takes a new figure. */
-  private readonly revision = signal(0);
+  /** The figures a listed entry has taken since it was listed, by item. */
+  private readonly liveFigures = new Map<string, LiveRecord>();
+  private readonly liveFrame = inject(LiveFrame);
   private subscribed = false;
 
   private readonly onUpdate = (event: UpdateEvent): void => {
@@ -70,14 +72,14 @@ export class Tab3Page {
     ) {
       return;
     }
-    const listed = this.tradesData().find((entry) => entry.Topic === event.Topic);
+    const listed = this.liveFigures.get(event.Topic);
     if (listed) {
-      listed[field] = event.Val;
-      this.revision.update((n) => n + 1);
+      listed.write(field, event.Val);
       return;
     }
     const entry = specialTradeEntry(event.Topic, (topic) => this.marketInfo.findByTopic(topic));
     entry[field] = event.Val;
+    this.liveFigures.set(event.Topic, this.liveFrame.record());
     this.trades.update((entries) => [...entries, entry]);
   };
 
@@ -105,8 +107,8 @@ export class Tab3Page {
 
   /** Always the short form, whatever the number setting. */
   protected figureText(entry: SpecialTradeEntry, field: SpecialTradeField): string {
-    this.revision();
-    return formatValue(entry[field], field, false, this.language.selectedLang());
+    const figure = this.liveFigures.get(entry.Topic)?.value()[field] ?? entry[field];
+    return formatValue(figure, field, false, this.language.selectedLang());
   }
 
   protected figureLabel(field: SpecialTradeField): string {

@@ -9,8 +9,7 @@ const NO_BREAK_SPACES = '\u00a0\u00a0';
 /**
  * The head line of a detail view: the price at the start side, followed by whatever the view
  * projects (a currency label), and the change with its percentage at the end side in the colour
- * of the change. The record is written in place by its view, which bumps `revision` after each
- * write.
+ * of the change. The view hands in a new record whenever a live value changes.
  */
 @Component({
   selector: 'korv-head-line',
@@ -20,12 +19,10 @@ const NO_BREAK_SPACES = '\u00a0\u00a0';
 })
 export class HeadLineComponent {
   readonly data = input.required<MarketRecord>();
-  readonly revision = input(0);
 
   private readonly language = inject(LanguageService);
 
   protected readonly lastPriceText = computed(() => {
-    this.revision();
     return formatValue(
       this.data()['LastPrice'],
       'LastPrice',
@@ -35,7 +32,6 @@ export class HeadLineComponent {
   });
 
   protected readonly changeText = computed(() => {
-    this.revision();
     const record = this.data();
     const full = this.language.fullNumber();
     const lang = this.language.selectedLang();
@@ -45,7 +41,6 @@ export class HeadLineComponent {
   });
 
   protected readonly headColor = computed(() => {
-    this.revision();
     return this.getChangeColor(this.data());
   });
 

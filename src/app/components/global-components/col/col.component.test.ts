@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AdapterService } from '../../../services/adapter.service';
 import { LanguageService } from '../../../services/language.service';
+import { LiveRecordService } from '../../../services/live-record';
 import { InstrumentRecord } from '../../../services/market-records';
 import { configureAppTesting, renderWith, textOf } from '../../../../testing/app-testing';
 import { ColClickEvent, ColComponent } from './col.component';
@@ -116,7 +117,7 @@ describe('ColComponent', () => {
     ]);
   });
 
-  it('writes a matching update into the record and redraws with the new sign', async () => {
+  it('draws a matching update over its record, which it leaves as it is, with the new sign', async () => {
     const record = share('ALPHA');
     const fixture = await cell(record);
     await settle();
@@ -125,7 +126,7 @@ describe('ColComponent', () => {
     push('ALPHA/NM', 'PercentChange', '-4');
     await fixture.whenStable();
 
-    expect(record.Change).toBe('-0.75');
+    expect(record.Change).toBe('0.25');
     expect(text(fixture, '.korv-change')).toBe('-0.75 -4%');
     expect(fixture.nativeElement.querySelector('.korv-change').getAttribute('data-color')).toBe(
       'danger',
@@ -207,7 +208,7 @@ describe('ColComponent', () => {
     push('ALPHA/NM', 'LastPrice', '1');
 
     expect(subscriptions[0].released).toBe(true);
-    expect(record.LastPrice).toBe('1234.5');
+    expect(TestBed.inject(LiveRecordService).size).toBe(0);
   });
 
   it('subscribes nothing for a record without Topic and shows what it holds', async () => {

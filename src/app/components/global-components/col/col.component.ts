@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   effect,
   inject,
   input,
@@ -23,7 +24,8 @@ import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
 import { HelperService } from '../../../services/helper.service';
 import { LanguageService } from '../../../services/language.service';
-import { InstrumentRecord, UpdateEvent } from '../../../services/market-records';
+import { HeldRecord, LiveRecordService, nothingPushed } from '../../../services/live-record';
+import { InstrumentRecord } from '../../../services/market-records';
 import { Releasable } from '../../../services/update-stream';
 
 /** A tap on a row: the tap event and the row's own record. */
@@ -42,8 +44,8 @@ function hasOnScreenKeyboard(): boolean {
 /**
  * The live row of every instrument list: logo, symbol and name at once, the
  * last price and the change after a settling delay. It subscribes its record's
- * instrument and writes every pushed field into that record, so every other
- * holder of the record (a detail view, another list) sees the same values.
+ * instrument and draws the pushed fields over the record's own from the item's
+ * shared live record, which a detail view opened from the row shows too.
  */
 @Component({
   selector: 'korv-col',
@@ -67,23 +69,14 @@ export class ColComponent {
   private readonly colServices = inject(ColServices);
   private readonly helper = inject(HelperService);
   private readonly language = inject(LanguageService);
+  private readonly liveRecords = inject(LiveRecordService);
 
-  /** Bumped when a pushed value lands in the record, so that only this cell redraws. */
-  private readonly pushed = signal(0);
-  private topic?: string;
-  private record?: InstrumentRecord;
-  private listener?: Releasable;
+  private readonly live = signal(nothingPushed<InstrumentRecord>());
+  /** The record as drawn: its own fields, overwritten by the pushed ones. */
+  private readonly shown = computed<InstrumentRecord>(() => ({ ...this.data(), ...this.live()() }));
+  private held?: HeldRecord<InstrumentRecord>;
   private subscription?: Releasable;
   private settling?: ReturnType<typeof setTimeout>;
-
-  private readonly onUpdate = (event: UpdateEvent): void => {
-    if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== this.topic) {
-      return;
-    }
-    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- a topic is only set with its record
-    this.record![event.Col] = event.Val;
-    this.pushed.update((count) => count + 1);
-  };
 
   constructor() {
     effect(() => {
@@ -97,8 +90,7 @@ export class ColComponent {
   }
 
   protected field(name: keyof InstrumentRecord & string): InstrumentRecord[string] {
-    this.pushed();
-    return this.data()[name];
+    return this.shown()[name];
   }
 
   protected companyName(): string | undefined {
@@ -111,8 +103,7 @@ export class ColComponent {
   }
 
   protected changeColor(): string {
-    this.pushed();
-    return this.helper.getColorBasedOnValue(this.data(), 'Change') ?? '';
+    return this.helper.getColorBasedOnValue(this.shown(), 'Change') ?? '';
   }
 
   protected fullNumber(): boolean {
@@ -149,15 +140,17 @@ export class ColComponent {
 
   private follow(record: InstrumentRecord): void {
     this.release();
-    this.record = record;
-    this.topic = record.Topic || undefined;
-    if (this.topic) {
+    const topic = record.Topic;
+    if (topic) {
+      this.held = this.liveRecords.hold<InstrumentRecord>('Data', topic);
+      this.live.set(this.held.value);
       this.subscription = this.adapter.subscribe(
-        this.topic,
+        topic,
         this.colServices.compShortFieldNames,
         'List',
       );
-      this.listener = this.adapter.dataUpdate.listen(this.onUpdate);
+    } else {
+      this.live.set(nothingPushed());
     }
     this.connecting.set(true);
     clearTimeout(this.settling);
@@ -168,9 +161,9 @@ export class ColComponent {
   }
 
   private release(): void {
-    this.listener?.release();
+    this.held?.release();
     this.subscription?.release();
-    this.listener = undefined;
+    this.held = undefined;
     this.subscription = undefined;
   }
 }

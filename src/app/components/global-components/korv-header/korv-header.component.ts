@@ -20,10 +20,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../../environments/environment';
 import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
-import { IndexRecord, MarketRecord, UpdateEvent } from '../../../services/market-records';
+import { LiveRecordService } from '../../../services/live-record';
+import { IndexRecord, MarketRecord } from '../../../services/market-records';
 import { isAnyRecord, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
-import { Releasable } from '../../../services/update-stream';
 
 /** What `searchSelected` emits when the search is cancelled; typed texts are lower case. */
 export const SEARCH_CLEARED = 'CLEAR';
@@ -58,7 +58,12 @@ export class KorvHeaderComponent {
 
   private readonly searching = signal(false);
   readonly isSearching = this.searching.asReadonly();
-  private readonly indexData = signal<IndexRecord>({}, { equal: () => false });
+  private readonly indexRecord = inject(LiveRecordService).hold<IndexRecord>(
+    'Data',
+    environment.vxTopic,
+  );
+  /** The main index's market state and time of the last update, live from the feed. */
+  private readonly indexData = this.indexRecord.value;
   private readonly indexDataConnected = signal(true);
   /** Once shown, the market state stays for the life of the header. */
   private readonly stateVisible = signal(false);
@@ -68,16 +73,6 @@ export class KorvHeaderComponent {
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
 
   private readonly adapter = inject(AdapterService);
-  private readonly listener: Releasable;
-
-  private readonly onUpdate = (event: UpdateEvent): void => {
-    if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== environment.vxTopic) {
-      return;
-    }
-    const record = this.indexData();
-    record[event.Col] = event.Val;
-    this.indexData.set(record);
-  };
 
   constructor() {
     const settling = setTimeout(() => {
@@ -90,7 +85,6 @@ export class KorvHeaderComponent {
       inject(ColServices).indexHeaderFieldNames,
       'Header',
     );
-    this.listener = this.adapter.dataUpdate.listen(this.onUpdate);
     inject(PublicDataService)
       .getListInfo()
       .subscribe({
@@ -104,7 +98,7 @@ export class KorvHeaderComponent {
       });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(settling);
-      this.listener.release();
+      this.indexRecord.release();
     });
   }
 
