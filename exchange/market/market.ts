@@ -1,3 +1,4 @@
+import { symbolOfTopic } from '../../contract/index.js';
 import { buildCatalogue } from './catalogue.js';
 import { type Clock, dateText } from './clock.js';
 import { buildContent, type CorporateEvent, type NewsItem } from './content.js';
@@ -158,7 +159,8 @@ export class Market {
   }
 
   instrumentByTopic(topic: string): Instrument | undefined {
-    return topic.endsWith('/NM') ? this.bySymbol.get(topic.slice(0, -3)) : undefined;
+    const symbol = symbolOfTopic(topic);
+    return symbol === undefined ? undefined : this.bySymbol.get(symbol);
   }
 
   indexBySymbol(symbol: string): IndexState | undefined {
