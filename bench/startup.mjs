@@ -87,6 +87,13 @@ async function run(browser, url) {
       (/javascript/.test(r.mime ?? '') || new URL(r.url).pathname.endsWith('.js')),
   );
   const listRequest = [...requests.values()].find((r) => r.url.includes('mw.php'));
+  if (process.env.LIST_FILES) {
+    for (const r of [...requests.values()].sort((a, b) => a.sent - b.sent))
+      console.log(
+        `    ${since(r.sent).toFixed(0)}-${since(r.finished ?? NaN).toFixed(0)} ms ${r.bytes ?? '?'} B ${new URL(r.url).pathname}`,
+      );
+    console.log(`    first price painted at ${marks.firstPrice.toFixed(0)} ms`);
+  }
   await context.close();
   return {
     firstPrice: marks.firstPrice,
