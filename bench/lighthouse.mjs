@@ -15,7 +15,12 @@ const chromePath = process.env.CHROME_PATH ?? findChromium();
 const FIGURES = [
   ['score', (lhr) => lhr.categories.performance.score * 100, '', 0],
   ['first contentful paint', (lhr) => lhr.audits['first-contentful-paint'].numericValue, ' ms', 0],
-  ['largest contentful paint', (lhr) => lhr.audits['largest-contentful-paint'].numericValue, ' ms', 0],
+  [
+    'largest contentful paint',
+    (lhr) => lhr.audits['largest-contentful-paint'].numericValue,
+    ' ms',
+    0,
+  ],
   ['total blocking time', (lhr) => lhr.audits['total-blocking-time'].numericValue, ' ms', 0],
   ['cumulative layout shift', (lhr) => lhr.audits['cumulative-layout-shift'].numericValue, '', 3],
   ['speed index', (lhr) => lhr.audits['speed-index'].numericValue, ' ms', 0],
@@ -44,7 +49,9 @@ try {
   const url = `${exchange.url}app/tab1`;
   const reports = [];
   for (let n = 0; n < RUNS; n++) reports.push(await audit(url));
-  console.log(`Lighthouse ${reports[0].lighthouseVersion}, mobile, Explore, ${RUNS} runs, median (min-max)`);
+  console.log(
+    `Lighthouse ${reports[0].lighthouseVersion}, mobile, Explore, ${RUNS} runs, median (min-max)`,
+  );
   for (const [name, read, unit, digits] of FIGURES) {
     const values = reports.map(read);
     const show = (value) => `${value.toFixed(digits)}${unit}`;
@@ -52,7 +59,30 @@ try {
       `  ${name}: ${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`,
     );
   }
-  console.log('  goals: score at least 90, FCP at most 1800 ms, LCP at most 2500 ms, TBT at most 200 ms, CLS at most 0.05');
+  // What the figures come from, in the run with the median score.
+  const middle = [...reports].sort(
+    (a, b) => a.categories.performance.score - b.categories.performance.score,
+  )[Math.floor(reports.length / 2)];
+  const snippets = (audit) =>
+    (middle.audits[audit]?.details?.items ?? [])
+      .flatMap((item) => item.items ?? [item])
+      .map((item) => item.node?.snippet)
+      .filter(Boolean)
+      .slice(0, 3);
+  console.log(
+    `  largest contentful paint element: ${snippets('largest-contentful-paint-element').join(' ')}`,
+  );
+  console.log(`  layout shifts: ${snippets('layout-shifts').join(' ') || 'none'}`);
+  const longTasks = (middle.audits['long-tasks']?.details?.items ?? [])
+    .slice(0, 5)
+    .map(
+      (task) =>
+        `${task.duration.toFixed(0)} ms at ${task.startTime.toFixed(0)} (${task.url.replace(/^.*\//, '')})`,
+    );
+  console.log(`  longest tasks: ${longTasks.join(', ')}`);
+  console.log(
+    '  goals: score at least 90, FCP at most 1800 ms, LCP at most 2500 ms, TBT at most 200 ms, CLS at most 0.05',
+  );
 } finally {
   exchange.stop();
 }

@@ -10,7 +10,14 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, median, phonePage, productionBuild, root, startExchange } from './exchange.mjs';
+import {
+  launchChromium,
+  median,
+  phonePage,
+  productionBuild,
+  root,
+  startExchange,
+} from './exchange.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const SLOWDOWN = Number(process.env.SLOWDOWN ?? 4);
