@@ -10,7 +10,9 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         @for (tab of tabs; track tab) {
-          <ion-tab-button [tab]="tab"><ion-label>{{ tab }}</ion-label></ion-tab-button>
+          <ion-tab-button [tab]="tab"
+            ><ion-label>{{ tab }}</ion-label></ion-tab-button
+          >
         }
       </ion-tab-bar>
     </ion-tabs>
