@@ -34,7 +34,7 @@ const appearances = [
   },
 ];
 
-/** Opens the app with its main script held back; resolves with the held request. */
+/** Opens the app with its main script held back; resolves with the start of the app. */
 async function openHeld(page: Page, record: object): Promise<() => Promise<void>> {
   await page.addInitScript(
     ({ key, text }) => {
@@ -81,6 +81,12 @@ async function openHeld(page: Page, record: object): Promise<() => Promise<void>
   await page.route(/\/main-[A-Z0-9]+\.js$/, async (route: Route) => {
     held();
     await released;
+    await route.continue();
+  });
+  // The list (and so the rows and the note above them) only once the first
+  // screen is gone, so that nothing but the hand-over can move in its frames.
+  await page.route(/\/mw\.php$/, async (route: Route) => {
+    await page.waitForFunction(() => (window as unknown as { handoff?: object }).handoff);
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
@@ -151,6 +157,12 @@ test.describe('static first screen', () => {
     );
     expect(bar).toBe(appearances[0].bar);
     await start();
+  });
+
+  test('opened on another tab, the first screen gives way to that tab', async ({ page }) => {
+    await page.goto('/app/tab6');
+    await expect(page.locator('app-tab6 korv-header ion-toolbar')).toBeVisible();
+    await expect(page.locator('#korv-first-screen')).toHaveCount(0);
   });
 
   test('the hosting page allows its inline script by hash in its content security policy', async ({
