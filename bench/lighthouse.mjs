@@ -63,16 +63,8 @@ try {
   const middle = [...reports].sort(
     (a, b) => a.categories.performance.score - b.categories.performance.score,
   )[Math.floor(reports.length / 2)];
-  const snippets = (audit) =>
-    (middle.audits[audit]?.details?.items ?? [])
-      .flatMap((item) => item.items ?? [item])
-      .map((item) => item.node?.snippet)
-      .filter(Boolean)
-      .slice(0, 3);
-  console.log(
-    `  largest contentful paint element: ${snippets('largest-contentful-paint-element').join(' ')}`,
-  );
-  console.log(`  layout shifts: ${snippets('layout-shifts').join(' ') || 'none'}`);
+  // (Its element audits fail on this Chromium's traces; bench:startup names
+  // the page's own largest-contentful-paint element.)
   const longTasks = (middle.audits['long-tasks']?.details?.items ?? [])
     .slice(0, 5)
     .map(

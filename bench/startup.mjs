@@ -38,7 +38,8 @@ function bareBuild() {
 }
 
 // Runs in the page before any of its scripts: the first paint of an element
-// marked elementtiming="first-price", and when the first row entered the page.
+// marked elementtiming="first-price", the first contentful paint and the
+// largest contentful paint so far.
 const WATCH_PAINT = () => {
   const marks = {};
   window.__startupMarks = marks;
@@ -53,6 +54,12 @@ const WATCH_PAINT = () => {
       if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      marks.lcp = entry.startTime;
+      marks.lcpElement = `${entry.element?.localName}${entry.element?.className ? '.' + String(entry.element.className).split(' ')[0] : ''}`;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 };
 
 async function run(browser, url) {
@@ -105,6 +112,8 @@ async function run(browser, url) {
   return {
     firstPrice: marks.firstPrice,
     fcp: marks.fcp,
+    lcp: marks.lcp,
+    lcpElement: marks.lcpElement,
     scriptBytes: scripts.reduce((sum, r) => sum + r.bytes, 0),
     scriptFiles: scripts.length,
     scriptWaves: waves(scripts.map((r) => since(r.sent))),
@@ -159,6 +168,9 @@ try {
     );
   }
   console.log(`  app: list request sent at ${figure(appRuns, 'listSent')}`);
+  console.log(
+    `  app: largest contentful paint by the first price ${figure(appRuns, 'lcp')}, on ${appRuns.at(-1).lcpElement}`,
+  );
   const appPaint = med(appRuns, 'firstPrice') - SETTLING_MS;
   const barePaint = med(bareRuns, 'firstPrice');
   const appBytes = med(appRuns, 'scriptBytes');
