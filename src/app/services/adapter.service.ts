@@ -56,23 +56,27 @@ export class AdapterService {
 
   /** Opens both sessions once; later calls return the same start. */
   initlize(): Promise<void> {
-    // The push client loads beside the first screen's requests rather than
-    // ahead of them: its import leaves once the current start-up task is done.
-    this.started ??= new Promise((next) => setTimeout(next))
-      .then(() => import('lightstreamer-client-web'))
-      .then(
-        (pushClient) => {
-          this.pushClient = pushClient;
-          this.lsConnect();
-          this.lsOrderConnect();
-          const waiting = this.waiting;
-          this.waiting = [];
-          waiting.forEach((request) => this.activate(request));
-        },
-        // Without the push client there are no sessions and so no events.
-        () => undefined,
-      );
+    this.started ??= this.loadPushClient().then(
+      (pushClient) => {
+        this.pushClient = pushClient;
+        this.lsConnect();
+        this.lsOrderConnect();
+        const waiting = this.waiting;
+        this.waiting = [];
+        waiting.forEach((request) => this.activate(request));
+      },
+      // Without the push client there are no sessions and so no events.
+      () => undefined,
+    );
     return this.started;
+  }
+
+  /**
+   * The push client loads beside the first screen's requests rather than ahead
+   * of them: its import leaves once the current start-up task is done.
+   */
+  private loadPushClient(): Promise<PushClientModule> {
+    return new Promise((next) => setTimeout(next)).then(() => import('lightstreamer-client-web'));
   }
 
   subscribe(topic: string, colList: readonly string[], page: string): Releasable {
