@@ -21,7 +21,7 @@ export function productionBuild() {
   }
   const out = join(tmpdir(), 'korv-bench-dist');
   console.log(`building the app into ${out} ...`);
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
+  const build = spawnSync('npm', ['run', 'build', '--', '--output-path', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -1,87 +1,188 @@
 // Cold start of the production build served by the exchange, to the first
-// Explore rows, in headless Chromium: unthrottled and with a 4x CPU slowdown.
-// Prints the median of several runs and the compressed JavaScript transferred
-// before the first rows showed.
+// Explore price painted, beside a bare Ionic tabs app with 20 static rows built
+// from the same installed versions and served the same way. Each run is a fresh
+// browser context (empty cache) with a CPU slowdown; the two apps take turns.
+// Prints medians, ranges and the ratios of the app to the bare app.
 //
-//   node bench/startup.mjs            (builds the app first)
-//   KORV_STATIC=dist/korv-market-watch/browser RUNS=7 node bench/startup.mjs
-import { launchChromium, median, phonePage, productionBuild, startExchange } from './exchange.mjs';
+//   node bench/startup.mjs                     (builds both apps first)
+//   KORV_STATIC=dist/korv-market-watch/browser RUNS=7 SLOWDOWN=4 node bench/startup.mjs
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  launchChromium,
+  median,
+  phonePage,
+  productionBuild,
+  root,
+  startExchange,
+} from './exchange.mjs';
 
-const RUNS = Number(process.env.RUNS ?? 5);
-const SLOWDOWNS = [1, 4];
+const RUNS = Number(process.env.RUNS ?? 7);
+const SLOWDOWN = Number(process.env.SLOWDOWN ?? 4);
+/** The rows' settling delay before a price shows, which the bare app does not have. */
+const SETTLING_MS = 1000;
 
-// Runs in the page before any of its scripts: notes when the first row shows
-// (symbol drawn) and when its figures show (after the cell's settling delay).
-const WATCH_ROWS = () => {
-  const marks = {};
-  window.__startupMarks = marks;
-  const check = () => {
-    const row = document.querySelector('app-tab1 .korv-explore-list korv-col');
-    if (!row) return;
-    if (marks.firstRow === undefined && row.querySelector('.korv-symbol')?.textContent.trim()) {
-      marks.firstRow = performance.now();
-      // Compressed bodies of the scripts that had arrived by then, headers not counted.
-      marks.scriptBytes = performance
-        .getEntriesByType('resource')
-        .filter(
-          (entry) =>
-            new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= marks.firstRow,
-        )
-        .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
-    }
-    if (marks.firstPrice === undefined && row.querySelector('.korv-price')?.textContent.trim()) {
-      marks.firstPrice = performance.now();
-      observer.disconnect();
-    }
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-};
-
-async function run(browser, url, slowdown) {
-  const { context, page } = await phonePage(browser);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await page.addInitScript(WATCH_ROWS);
-
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__startupMarks?.firstRow !== undefined, null, {
-    timeout: 60_000,
-    polling: 'raf',
+/** Builds the bare tabs app from bench/bare-tabs-app into a temporary folder. */
+function bareBuild() {
+  const out = mkdtempSync(join(tmpdir(), 'korv-bench-bare-tabs-'));
+  console.log(`building the bare tabs app into ${out} ...`);
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
+    cwd: join(root, 'bench/bare-tabs-app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  await page.waitForFunction(() => window.__startupMarks?.firstPrice !== undefined, null, {
-    timeout: 60_000,
-  });
-  const marks = await page.evaluate(() => window.__startupMarks);
-  await context.close();
-  return marks;
+  if (build.status !== 0) throw new Error('ng build of the bare tabs app failed');
+  return join(out, 'browser');
 }
 
-const staticDir = productionBuild();
-const exchange = await startExchange(staticDir);
+// Runs in the page before any of its scripts: the first paint of an element
+// marked elementtiming="first-price", the first contentful paint and the
+// largest contentful paint so far.
+const WATCH_PAINT = () => {
+  const marks = {};
+  window.__startupMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'first-price' || marks.firstPrice !== undefined) continue;
+      marks.firstPrice = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      marks.lcp = entry.startTime;
+      marks.lcpElement = `${entry.element?.localName}${entry.element?.className ? '.' + String(entry.element.className).split(' ')[0] : ''}`;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+};
+
+async function run(browser, url) {
+  const { context, page } = await phonePage(browser);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await cdp.send('Network.enable');
+  const requests = new Map();
+  let documentSent;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Document' && documentSent === undefined) documentSent = event.timestamp;
+    requests.set(event.requestId, { url: event.request.url, sent: event.timestamp });
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.mime = event.response.mimeType;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (!request) return;
+    request.finished = event.timestamp;
+    // Bytes on the wire: the compressed body and its headers.
+    request.bytes = event.encodedDataLength;
+  });
+  await page.addInitScript(WATCH_PAINT);
+
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__startupMarks?.firstPrice !== undefined, null, {
+    timeout: 90_000,
+  });
+  const marks = await page.evaluate(() => window.__startupMarks);
+  // Page times count from the navigation's start, network times in monotonic seconds.
+  const atPaint = documentSent + marks.firstPrice / 1000;
+  const since = (timestamp) => (timestamp - documentSent) * 1000;
+  const scripts = [...requests.values()].filter(
+    (r) =>
+      r.finished !== undefined &&
+      r.finished <= atPaint &&
+      (/javascript/.test(r.mime ?? '') || new URL(r.url).pathname.endsWith('.js')),
+  );
+  const listRequest = [...requests.values()].find((r) => r.url.includes('mw.php'));
+  if (process.env.LIST_FILES) {
+    for (const r of [...requests.values()].sort((a, b) => a.sent - b.sent))
+      console.log(
+        `    ${since(r.sent).toFixed(0)}-${since(r.finished ?? NaN).toFixed(0)} ms ${r.bytes ?? '?'} B ${new URL(r.url).pathname}`,
+      );
+    console.log(`    first price painted at ${marks.firstPrice.toFixed(0)} ms`);
+  }
+  await context.close();
+  return {
+    firstPrice: marks.firstPrice,
+    fcp: marks.fcp,
+    lcp: marks.lcp,
+    lcpElement: marks.lcpElement,
+    scriptBytes: scripts.reduce((sum, r) => sum + r.bytes, 0),
+    scriptFiles: scripts.length,
+    scriptWaves: waves(scripts.map((r) => since(r.sent))),
+    listSent: listRequest ? since(listRequest.sent) : undefined,
+  };
+}
+
+/** Groups request start times into waves: a gap of more than 50 ms starts a new one. */
+function waves(startTimes) {
+  const sorted = [...startTimes].sort((a, b) => a - b);
+  let count = 0;
+  let last = -Infinity;
+  for (const time of sorted) {
+    if (time - last > 50) count++;
+    last = time;
+  }
+  return count;
+}
+
+const appDir = productionBuild();
+const bareDir = bareBuild();
+const app = await startExchange(appDir);
+const bare = await startExchange(bareDir);
 const browser = await launchChromium();
 try {
-  await run(browser, exchange.url, 1); // warms the exchange's compressed files, not the browser
-  console.log(`startup, ${RUNS} cold runs each, median (min-max)`);
-  for (const slowdown of SLOWDOWNS) {
-    const runs = [];
-    for (let n = 0; n < RUNS; n++) runs.push(await run(browser, exchange.url, slowdown));
-    const figure = (name) => {
-      const values = runs.map((r) => r[name]);
-      return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
-    };
-    const kilobytes = median(runs.map((r) => r.scriptBytes)) / 1024;
+  // Warms each exchange's compressed files, not the browser (each run has a fresh context).
+  await run(browser, app.url);
+  await run(browser, bare.url);
+  const appRuns = [];
+  const bareRuns = [];
+  for (let n = 0; n < RUNS; n++) {
+    appRuns.push(await run(browser, app.url));
+    bareRuns.push(await run(browser, bare.url));
+  }
+  const figure = (runs, name, unit = 'ms', scale = 1) => {
+    const values = runs.map((r) => r[name] / scale).filter((v) => Number.isFinite(v));
+    const digits = unit === 'KB' ? 1 : 0;
+    return `${median(values).toFixed(digits)} ${unit} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
+  };
+  const med = (runs, name) => median(runs.map((r) => r[name]));
+
+  console.log(`startup at ${SLOWDOWN}x CPU, ${RUNS} cold runs each, median (min-max)`);
+  for (const { label, runs } of [
+    { label: 'app ', runs: appRuns },
+    { label: 'bare', runs: bareRuns },
+  ]) {
     console.log(
-      `  CPU ${slowdown}x: first rows ${figure('firstRow')}; figures shown ${figure('firstPrice')} (rows' 1000 ms settling delay included)`,
+      `  ${label}: first price painted ${figure(runs, 'firstPrice')}, first contentful paint ${figure(runs, 'fcp')}`,
     );
     console.log(
-      `          compressed JavaScript before the first rows: ${kilobytes.toFixed(1)} KB`,
+      `        JavaScript before it ${figure(runs, 'scriptBytes', 'KB', 1024)} compressed in ${figure(runs, 'scriptFiles', 'files')}, ${figure(runs, 'scriptWaves', 'waves')}`,
     );
   }
+  console.log(`  app: list request sent at ${figure(appRuns, 'listSent')}`);
   console.log(
-    '  goals: first rows within 1500 ms at 4x; at most 250 KB compressed JavaScript before them',
+    `  app: largest contentful paint by the first price ${figure(appRuns, 'lcp')}, on ${appRuns.at(-1).lcpElement}`,
+  );
+  const appPaint = med(appRuns, 'firstPrice') - SETTLING_MS;
+  const barePaint = med(bareRuns, 'firstPrice');
+  const appBytes = med(appRuns, 'scriptBytes');
+  const bareBytes = med(bareRuns, 'scriptBytes');
+  console.log(
+    `  app less the ${SETTLING_MS} ms settling delay: ${appPaint.toFixed(0)} ms, ${(appPaint / barePaint).toFixed(2)}x the bare app (goal: at most 1.3x and 1000 ms)`,
+  );
+  console.log(
+    `  compressed JavaScript: ${(appBytes / bareBytes).toFixed(2)}x the bare app's (goal: at most 1.4x and 190 KB)`,
   );
 } finally {
   await browser.close();
-  exchange.stop();
+  app.stop();
+  bare.stop();
 }

@@ -23,6 +23,6 @@ function run(command, args) {
 
 const builtAt = existsSync(builtPage) ? statSync(builtPage).mtimeMs : 0;
 if (sources.some((source) => existsSync(source) && newestChange(source) > builtAt)) {
-  run('npx', ['ng', 'build']);
+  run('npm', ['run', 'build']);
 }
 run('npx', ['tsx', 'exchange/main.ts', ...process.argv.slice(2)]);

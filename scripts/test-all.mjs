@@ -92,7 +92,7 @@ for (const project of ['exchange/tsconfig.json', 'e2e/tsconfig.json']) {
   console.log(`\n=== type check of ${project} ===`);
   if (spawnSync('npx', ['tsc', '-p', project], { stdio: 'inherit' }).status !== 0) broken = true;
 }
-const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) {
   console.log('production build failed');
   broken = true;

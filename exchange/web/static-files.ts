@@ -39,8 +39,11 @@ const COMPRESSIBLE = new Set([
   '.ico',
   '.ttf',
 ]);
-/** build output names carry a content hash, e.g. main-ABCD1234.js */
-const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+/**
+ * build output names carry a content hash: e.g. main-ABCD1234.js, or, from the
+ * build's chunk optimizer, chunk-Ab_c-123.js
+ */
+const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$|^chunk-[\w-]{8}\.js$/;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);

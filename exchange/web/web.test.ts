@@ -83,6 +83,9 @@ beforeAll(async () => {
     `<!doctype html><title>app</title>${' '.repeat(600)}`,
   );
   writeFileSync(path.join(app, 'main-ABCD1234.js'), `console.log("app");\n`.repeat(100));
+  writeFileSync(path.join(app, 'chunk-Ab_c-12x.js'), 'export {};');
+  writeFileSync(path.join(app, 'ngsw-worker.js'), 'self;');
+  writeFileSync(path.join(app, 'ngsw.json'), '{}');
   writeFileSync(path.join(app, 'assets', 'en.json'), '{"a":1}');
   writeFileSync(path.join(site, 'secret.txt'), 'secret');
   symlinkSync(path.join(site, 'secret.txt'), path.join(app, 'link.txt'));
@@ -376,6 +379,23 @@ describe('static hosting', () => {
       'if-none-match': String(plain.headers['etag']),
     });
     expect(again.status).toBe(304);
+  });
+
+  it('caches hashed names for a year and revalidates the page, the worker and other names', async () => {
+    const cached = 'public, max-age=31536000, immutable';
+    for (const [file, cacheControl] of [
+      ['/main-ABCD1234.js', cached],
+      ['/chunk-Ab_c-12x.js', cached],
+      ['/', 'no-cache'],
+      ['/ngsw-worker.js', 'no-cache'],
+      ['/ngsw.json', 'no-cache'],
+      ['/assets/en.json', 'no-cache'],
+    ]) {
+      expect([file, (await send('GET', file)).headers['cache-control']]).toEqual([
+        file,
+        cacheControl,
+      ]);
+    }
   });
 
   it('falls back to index.html for app routes but not for missing files', async () => {

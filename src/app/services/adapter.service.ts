@@ -59,7 +59,7 @@ export class AdapterService {
 
   /** Opens both sessions once; later calls return the same start. */
   initlize(): Promise<void> {
-    this.started ??= import('lightstreamer-client-web').then(
+    this.started ??= this.loadPushClient().then(
       (pushClient) => {
         this.pushClient = pushClient;
         this.lsConnect();
@@ -72,6 +72,14 @@ export class AdapterService {
       () => undefined,
     );
     return this.started;
+  }
+
+  /**
+   * The push client loads beside the first screen's requests rather than ahead
+   * of them: its import leaves once the current start-up task is done.
+   */
+  private loadPushClient(): Promise<PushClientModule> {
+    return new Promise((next) => setTimeout(next)).then(() => import('lightstreamer-client-web'));
   }
 
   subscribe(topic: string, colList: readonly string[], page: string): Releasable {

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { Tab1Page } from '../pages/tab1/tab1.page';
 import { TabsAppPage } from './tabs-app.page';
 
 export const routes: Routes = [
@@ -8,7 +9,8 @@ export const routes: Routes = [
     children: [
       {
         path: 'tab1',
-        loadComponent: () => import('../pages/tab1/tab1.page').then((m) => m.Tab1Page),
+        // The landing page: its files come with the first ones, all requested at once.
+        loadComponent: () => Tab1Page,
       },
       {
         path: 'tab2',

@@ -70,7 +70,7 @@ describe('Tab1Page', () => {
 
   it('shows 30 skeleton rows until the first list reply, then the rows with their dividers', async () => {
     const list = await start();
-    expect(el().querySelectorAll('.korv-skeleton ion-item')).toHaveLength(30);
+    expect(el().querySelectorAll('.korv-skeleton-row')).toHaveLength(30);
     expect(el().querySelector('korv-col')).toBeNull();
 
     await answer(list, [row('A', 'Main'), row('B', 'Main'), row('C', 'Venture'), row('D', 'Main')]);

@@ -1,8 +1,4 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 /**
  * Animated placeholder rows, a logo circle and two text lines each, while a
@@ -15,7 +11,6 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
   templateUrl: './skeleton-list.component.html',
   styleUrl: './skeleton-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonLabel, IonSkeletonText],
 })
 export class SkeletonListComponent {
   /** One placeholder row per entry. */
