@@ -23,9 +23,8 @@ const keys = [];
 let arrivalKeys = new Int32Array(1 << 16);
 let arrivalTimes = new Float64Array(1 << 16);
 let arrivals = 0;
-/** the frames of this process's first session, which the bare broadcast sends again */
+/** the frames of this process's first session, which the bare broadcast sends again: arrival time, text, its price arrivals */
 let sample = [];
-let countingSince = 0;
 
 // broadcast mode: scheduled send time of each frame
 let scheduledAt = [];
@@ -69,10 +68,10 @@ function openPushSession(url, instrumentTopics, index, isSample) {
     ws.on('message', (data) => {
       const at = counting ? wallClock() : 0;
       const text = data.toString();
+      const firstArrival = arrivals;
       if (counting) {
         bytes += data.length;
         frames++;
-        if (isSample) sample.push([at - countingSince, text]);
       }
       let from = 0;
       while (from < text.length) {
@@ -103,6 +102,7 @@ function openPushSession(url, instrumentTopics, index, isSample) {
         }
         from = to + 2;
       }
+      if (counting && isSample) sample.push({ at, text, firstArrival, endArrival: arrivals });
     });
   });
 }
@@ -165,27 +165,38 @@ async function openAll({ mode, url, sessions, instrumentTopics }) {
   }
 }
 
-/** Each arrival paired with the latest change to its price that came before it. */
-function pushDelays(priceChanges) {
+/** The latest of ascending `times` at or before `at`, or undefined. */
+function latestBefore(times, at) {
+  if (times === undefined) return undefined;
+  for (let i = times.length - 1; i >= 0; i--) if (times[i] <= at) return times[i];
+  return undefined;
+}
+
+/**
+ * Each arrival paired with the latest change to its price that came before it;
+ * each sample frame gets the market change it carries as its origin: the oldest
+ * price change in it, or else the market step before it.
+ */
+function pushDelays(priceChanges, stepStarts) {
   const changes = new Map(priceChanges);
   const histogram = newHistogram();
+  const changedAt = new Float64Array(arrivals);
   let unmatched = 0;
   for (let n = 0; n < arrivals; n++) {
-    const times = changes.get(keys[arrivalKeys[n]]);
     const at = arrivalTimes[n];
-    let changedAt;
-    if (times !== undefined) {
-      for (let i = times.length - 1; i >= 0; i--) {
-        if (times[i] <= at) {
-          changedAt = times[i];
-          break;
-        }
-      }
-    }
-    if (changedAt === undefined) unmatched++;
-    else addDelay(histogram, at - changedAt);
+    const time = latestBefore(changes.get(keys[arrivalKeys[n]]), at);
+    changedAt[n] = time ?? NaN;
+    if (time === undefined) unmatched++;
+    else addDelay(histogram, at - time);
   }
-  return { histogram, unmatched };
+  const origins = sample.map(({ at, text, firstArrival, endArrival }) => {
+    let origin = Infinity;
+    for (let n = firstArrival; n < endArrival; n++)
+      if (changedAt[n] < origin) origin = changedAt[n];
+    if (origin === Infinity) origin = latestBefore(stepStarts, at) ?? at;
+    return [origin, text];
+  });
+  return { histogram, unmatched, sample: origins };
 }
 
 process.on('message', (message) => {
@@ -201,7 +212,6 @@ process.on('message', (message) => {
       sample = [];
       scheduledAt = (message.offsets ?? []).map((offset) => message.startAt + offset);
       cpuAtStart = process.cpuUsage();
-      countingSince = wallClock();
       counting = true;
       break;
     case 'stop': {
@@ -213,13 +223,12 @@ process.on('message', (message) => {
         bytes,
         frames,
         cpuSeconds: (cpu.user + cpu.system) / 1e6,
-        sample,
         delays: broadcastDelays,
       });
       break;
     }
     case 'pair':
-      process.send({ type: 'paired', ...pushDelays(message.priceChanges) });
+      process.send({ type: 'paired', ...pushDelays(message.priceChanges, message.stepStarts) });
       break;
     case 'close':
       for (const ws of sockets) ws.terminate();

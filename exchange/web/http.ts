@@ -9,6 +9,13 @@ export class RequestError extends Error {
   }
 }
 
+/** The client went away before its request was read: nobody is left to answer. */
+export class ClientGoneError extends Error {
+  constructor() {
+    super('client went away');
+  }
+}
+
 export const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
@@ -27,7 +34,28 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/** A text reply; header names are written in lower case throughout. */
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string | number> = {},
+): void {
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
 export function sendError(res: ServerResponse, error: unknown): void {
+  if (error instanceof ClientGoneError) {
+    res.destroy();
+    return;
+  }
   if (error instanceof RequestError) {
     sendJson(res, error.status, { error: error.message });
     return;
@@ -36,7 +64,10 @@ export function sendError(res: ServerResponse, error: unknown): void {
   sendJson(res, 500, { error: 'internal error' });
 }
 
-/** reads the whole body, refusing more than `limit` bytes */
+/**
+ * Reads the whole body, refusing more than `limit` bytes with a 413; a client
+ * that abandons its upload rejects with a ClientGoneError.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
@@ -45,6 +76,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
       reject(new RequestError(413, `request body over ${limit} bytes`));
       return;
     }
+    req.on('aborted', () => reject(new ClientGoneError()));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientGoneError());
+    });
     const chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
@@ -61,7 +96,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
     req.on('end', () => {
       if (!refused) resolve(Buffer.concat(chunks).toString('utf8'));
     });
-    req.on('error', reject);
+    req.on('error', () => reject(new ClientGoneError()));
   });
 }
 
