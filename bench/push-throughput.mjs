@@ -183,10 +183,12 @@ function totals(stopped, seconds) {
   };
 }
 
+// CPU_PROFILE=<folder> writes a CPU profile of each exchange process there (node --cpu-prof)
 function forkExchange() {
+  const profile = process.env.CPU_PROFILE;
   return fork(join(here, 'exchange-process.mts'), {
     cwd: root,
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     env: { ...process.env, FLOW: String(FLOW) },
   });
 }

@@ -5,7 +5,13 @@
 import { startExchange } from '../../exchange/server.js';
 
 const flow = Number(process.env.FLOW);
-const exchange = await startExchange({ port: 0, flow, staticDir: '/nonexistent' });
+// every benchmark session comes from this machine's one address
+const exchange = await startExchange({
+  port: 0,
+  flow,
+  staticDir: '/nonexistent',
+  sessionsPerAddress: 100_000,
+});
 
 const wallClock = (): number => performance.timeOrigin + performance.now();
 /** `item|LastPrice` → the times it took that value, oldest first */

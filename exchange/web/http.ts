@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
 
 export class RequestError extends Error {
   constructor(
@@ -49,6 +50,64 @@ export function sendText(
     ...headers,
   });
   res.end(text);
+}
+
+/** smaller replies go out as they are: compressing them saves less than it costs */
+const COMPRESS_FROM_BYTES = 1024;
+/** quick settings: a reply is compressed once per market step, while its requests wait */
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
+const GZIP_OPTIONS = { level: 6 };
+
+/** The encodings a request accepts, from its Accept-Encoding header (q=0 refuses one). */
+function accepts(req: IncomingMessage, encoding: 'br' | 'gzip'): boolean {
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return name.trim() === encoding && (q === undefined || Number(q) > 0);
+  });
+}
+
+/**
+ * A JSON reply encoded once, with its brotli and gzip forms made on first
+ * demand, so that every request that shares it is a plain write.
+ */
+export class JsonReply {
+  readonly body: Buffer;
+  private br: Buffer | undefined;
+  private gzip: Buffer | undefined;
+
+  constructor(value: unknown) {
+    this.body = Buffer.from(JSON.stringify(value));
+  }
+
+  /** the bytes for this request and their content encoding */
+  forRequest(req: IncomingMessage): { bytes: Buffer; encoding?: 'br' | 'gzip' } {
+    if (this.body.length < COMPRESS_FROM_BYTES) return { bytes: this.body };
+    if (accepts(req, 'br'))
+      return {
+        bytes: (this.br ??= zlib.brotliCompressSync(this.body, BROTLI_OPTIONS)),
+        encoding: 'br',
+      };
+    if (accepts(req, 'gzip'))
+      return { bytes: (this.gzip ??= zlib.gzipSync(this.body, GZIP_OPTIONS)), encoding: 'gzip' };
+    return { bytes: this.body };
+  }
+}
+
+/** Sends a JSON reply, compressed as the request accepts. */
+export function sendReply(req: IncomingMessage, res: ServerResponse, reply: JsonReply): void {
+  const { bytes, encoding } = reply.forRequest(req);
+  res.writeHead(200, {
+    ...CORS_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': bytes.length,
+    'cache-control': 'no-store',
+    vary: 'accept-encoding',
+    ...(encoding === undefined ? {} : { 'content-encoding': encoding }),
+  });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
 export function sendError(res: ServerResponse, error: unknown): void {
