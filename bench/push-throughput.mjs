@@ -183,7 +183,7 @@ function totals(stopped, seconds) {
   };
 }
 
-// CPU_PROFILE=<folder> writes a CPU profile of each exchange process there (node --cpu-prof)
+// CPU_PROFILE=<folder> writes CPU profiles of the exchanges and the bare server there (node --cpu-prof)
 function forkExchange() {
   const profile = process.env.CPU_PROFILE;
   return fork(join(here, 'exchange-process.mts'), {
@@ -259,7 +259,11 @@ async function measurePush() {
 }
 
 async function measureBroadcast(sample) {
-  const server = fork(join(here, 'broadcast-server.mjs'), { cwd: root });
+  const profile = process.env.CPU_PROFILE;
+  const server = fork(join(here, 'broadcast-server.mjs'), {
+    cwd: root,
+    execArgv: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}/bare`] : [],
+  });
   const { port } = await nextMessage(server, 'ready');
   // each frame leaves at the moment of the market change it carries, in the order it arrived
   const firstOrigin = sample[0]?.[0] ?? 0;

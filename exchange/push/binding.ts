@@ -22,8 +22,8 @@ export interface DataSource {
 }
 
 /** share of the time spent flushing above which flushes are spaced further apart, and below which closer */
-const BUSY_SHARE = 0.8;
-const IDLE_SHARE = 0.4;
+const BUSY_SHARE = 0.9;
+const IDLE_SHARE = 0.5;
 const MAX_FLUSH_INTERVAL_MILLIS = 80;
 
 /**

@@ -212,3 +212,22 @@ describe('dead peers', () => {
     await neighbourKeepsUpdating();
   });
 });
+
+describe('frames written by the server', () => {
+  beforeEach(() => start({ replayLogBytes: 4 << 20 }));
+
+  it('arrive whole in every length class of the frame head', async () => {
+    const reader = await new RawSocket().open();
+    await reader.createSession();
+    reader.ws.send(`control\r\n${addLine(1)}&LS_ack=false`);
+    await eventually(() => reader.lines.some((line) => line.startsWith('U,1,1,')));
+    clearInterval(ticker);
+    const prices = [100, 110, 125, 126, 65_000, 65_535, 65_536, 200_000].map((length) =>
+      'p'.repeat(length),
+    );
+    for (const price of prices) {
+      market.set('MobileFeed', 'AAA/NM', { LastPrice: price });
+      await eventually(() => reader.lines.includes(`U,1,1,${price}`));
+    }
+  });
+});

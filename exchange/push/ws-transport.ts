@@ -50,7 +50,7 @@ export class WebSocketTransport {
 
   upgrade(req: http.IncomingMessage, socket: stream.Duplex, head: Buffer): void {
     this.server.handleUpgrade(req, socket, head, (ws) =>
-      this.serve(ws, req.socket.remoteAddress ?? ''),
+      this.serve(ws, socket, req.socket.remoteAddress ?? ''),
     );
   }
 
@@ -60,7 +60,7 @@ export class WebSocketTransport {
     this.server.close();
   }
 
-  private serve(ws: WebSocket, address: string): void {
+  private serve(ws: WebSocket, socket: stream.Duplex, address: string): void {
     let binding: Binding | undefined;
     let session: PushSession | undefined;
     this.alive.add(ws);
@@ -81,7 +81,7 @@ export class WebSocketTransport {
     const bindHere = (params: Map<string, string>): void => {
       binding?.dispose();
       const next = new Binding(
-        socketWire(ws),
+        socketWire(ws, socket),
         { kind: 'stream' },
         this.scheduler,
         this.maxBufferedBytes,
@@ -135,13 +135,36 @@ export class WebSocketTransport {
   }
 }
 
-/** a text frame from bytes encoded here once: ws and the socket then pass them through as they stand */
-const TEXT_FRAME = { binary: false };
+/**
+ * One unmasked, final text frame (RFC 6455, 5.2), head and payload in one buffer
+ * encoded in place: the busiest path of the server costs one socket write.
+ */
+export function textFrame(text: string): Buffer {
+  const length = Buffer.byteLength(text);
+  const head = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + length);
+  frame[0] = 0x81;
+  if (head === 2) frame[1] = length;
+  else if (head === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  frame.write(text, head, 'utf8');
+  return frame;
+}
 
-function socketWire(ws: WebSocket): Wire {
+/**
+ * Notifications go to the upgraded socket as frames of their own making; ws, which
+ * writes its control frames there at once (no compression is negotiated), keeps
+ * the order, and counts these bytes in `bufferedAmount`.
+ */
+function socketWire(ws: WebSocket, socket: stream.Duplex): Wire {
   return {
     write: (text) => {
-      if (ws.readyState === ws.OPEN) ws.send(Buffer.from(text), TEXT_FRAME);
+      if (ws.readyState === ws.OPEN) socket.write(textFrame(text));
     },
     end: () => ws.close(1000),
     buffered: () => ws.bufferedAmount,
