@@ -75,7 +75,8 @@ export function createPushServer(source: ItemSource, options: PushServerOptions 
     {
       keepaliveMillis,
       sessionTimeoutMillis: options.sessionTimeoutMillis ?? 30_000,
-      replayMillis: options.replayMillis ?? keepaliveMillis + 10_000,
+      // long enough to outlast a dead peer's detection: what it never read can still be replayed
+      replayMillis: options.replayMillis ?? keepaliveMillis + 2 * limits.pingMillis,
       now: options.now ?? Date.now,
     },
     limits,

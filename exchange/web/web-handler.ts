@@ -17,8 +17,8 @@ import { StaticFiles } from './static-files.js';
 const BODY_LIMIT = 4096;
 const LOGO_PATH = '/wp/mws/assets/logos/';
 const NEWS_PICTURE = `/${NEWS_PICTURE_PATH}`;
-/** distinct replies kept per market step; further ones are built for their request alone */
-const MAX_SHARED_REPLIES = 2000;
+/** bytes of distinct replies kept per market step; further ones are built for their request alone */
+const MAX_SHARED_BYTES = 16 << 20;
 
 export interface WebOptions {
   market: Market;
@@ -46,18 +46,26 @@ export function createWebHandler(options: WebOptions): WebHandler {
   // of market time, for news that falls due between steps), they are shared with their
   // compressed forms by every request of that step
   const replies = new Map<string, JsonReply>();
+  let sharedBytes = 0;
   let repliesSecond = 0;
-  market.onUpdate(() => replies.clear());
+  const forget = (): void => {
+    replies.clear();
+    sharedBytes = 0;
+  };
+  market.onUpdate(forget);
   const sharedReply = (key: string, build: () => unknown): JsonReply => {
     const second = Math.floor(market.clock.now() / 1000);
     if (second !== repliesSecond) {
-      replies.clear();
+      forget();
       repliesSecond = second;
     }
     let reply = replies.get(key);
     if (reply === undefined) {
       reply = new JsonReply(build());
-      if (replies.size < MAX_SHARED_REPLIES) replies.set(key, reply);
+      if (sharedBytes + reply.body.length <= MAX_SHARED_BYTES) {
+        replies.set(key, reply);
+        sharedBytes += reply.body.length;
+      }
     }
     return reply;
   };
