@@ -19,6 +19,7 @@ export function handleHttpRequest(
   url: URL,
   maxBufferedBytes: number,
   requestLimit: number,
+  keepaliveProbeMillis: number,
 ): void {
   res.setHeader('access-control-allow-origin', '*');
   if (req.method === 'OPTIONS') {
@@ -88,6 +89,8 @@ export function handleHttpRequest(
     }
     res.writeHead(200, streamHeaders);
     res.socket?.setNoDelay(true);
+    // a stream never reads from its client: TCP keepalive finds a peer that is gone
+    res.socket?.setKeepAlive(true, keepaliveProbeMillis);
     res.on('close', () => binding.dispose());
   }
 }

@@ -96,6 +96,7 @@ export function createPushServer(source: ItemSource, options: PushServerOptions 
         url,
         maxBufferedBytes,
         limits.requestLimitBytes,
+        limits.pingMillis,
       );
       return true;
     },

@@ -487,6 +487,23 @@ describe('HTTP hygiene', () => {
     expect(await statusOf(raw)).toBe(status);
   });
 
+  it('answers a client that never finishes its headers with 408', async () => {
+    const slow = await startExchange({
+      port: 0,
+      running: false,
+      staticDir: '/nonexistent',
+      headersTimeoutMillis: 300,
+      requestTimeoutMillis: 600,
+    });
+    const socket = connect(slow.port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (data) => (text += data.toString()));
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(text.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+    await slow.close();
+  });
+
   it('takes an abandoned upload as no error', async () => {
     const errors = vi.spyOn(console, 'error');
     const socket = connect(exchange.port, '127.0.0.1');
