@@ -149,11 +149,6 @@ export class PushSession {
     this.binding?.finishWith(messages.loop());
   }
 
-  /** Cuts the current connection at once, as a dead peer's; the session waits to be recovered. */
-  unbind(): void {
-    this.binding?.abort();
-  }
-
   /** Ends the session's connection for good. */
   close(): void {
     clearTimeout(this.expiryTimer);

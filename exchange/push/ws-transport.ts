@@ -139,7 +139,7 @@ export class WebSocketTransport {
  * One unmasked, final text frame (RFC 6455, 5.2), head and payload in one buffer
  * encoded in place: the busiest path of the server costs one socket write.
  */
-export function textFrame(text: string): Buffer {
+function textFrame(text: string): Buffer {
   const length = Buffer.byteLength(text);
   const head = length < 126 ? 2 : length < 65536 ? 4 : 10;
   const frame = Buffer.allocUnsafe(head + length);
