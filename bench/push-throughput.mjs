@@ -255,10 +255,11 @@ async function measurePush() {
     unmatched: paired.reduce((sum, one) => sum + one.unmatched, 0),
     subscriptionsPerSession,
     sample,
+    instrumentTopics,
   };
 }
 
-async function measureBroadcast(sample) {
+async function measureBroadcast(sample, instrumentTopics) {
   const profile = process.env.CPU_PROFILE;
   const server = fork(join(here, 'broadcast-server.mjs'), {
     cwd: root,
@@ -274,7 +275,7 @@ async function measureBroadcast(sample) {
   });
   server.send({ type: 'frames', frames });
   const clients = forkClients();
-  await openSessions(clients, 'broadcast', `ws://127.0.0.1:${port}/`);
+  await openSessions(clients, 'broadcast', `ws://127.0.0.1:${port}/`, instrumentTopics);
   await pause(1000);
 
   const startAt = wallClock() + 500;
@@ -301,7 +302,7 @@ async function measureBroadcast(sample) {
 
 async function measureRun() {
   const push = await measurePush();
-  const bare = await measureBroadcast(push.sample);
+  const bare = await measureBroadcast(push.sample, push.instrumentTopics);
   const pushNetCapacity = push.updatesPerSecond / (push.serverCpu - push.marketCpu);
   const pushCapacity = push.updatesPerSecond / push.serverCpu;
   const bareCapacity = bare.updatesPerSecond / bare.serverCpu;

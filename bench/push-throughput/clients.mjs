@@ -50,6 +50,19 @@ function noteArrival(key, at) {
   arrivals++;
 }
 
+/** Counts one U line and notes the arrival of its new last price, if it carries one. */
+function readUpdate(text, from, to, at, items, pricePositions) {
+  updates++;
+  const subEnd = text.indexOf(',', from + 2);
+  const subId = Number(text.slice(from + 2, subEnd));
+  const position = pricePositions[subId - 1];
+  if (position === undefined || position < 0) return;
+  const itemEnd = text.indexOf(',', subEnd + 1);
+  const price = tokenAt(text, itemEnd + 1, to, position);
+  const item = items[subId - 1]?.[Number(text.slice(subEnd + 1, itemEnd)) - 1];
+  if (price !== undefined && item !== undefined) noteArrival(`${item}|${price}`, at);
+}
+
 /** One push session; resolves once every subscription is confirmed. */
 function openPushSession(url, instrumentTopics, index, isSample) {
   const subscriptions = sessionSubscriptions(instrumentTopics, index);
@@ -78,21 +91,7 @@ function openPushSession(url, instrumentTopics, index, isSample) {
         let to = text.indexOf('\r\n', from);
         if (to < 0) to = text.length;
         if (text.startsWith('U,', from)) {
-          if (counting) {
-            updates++;
-            const subEnd = text.indexOf(',', from + 2);
-            const subId = Number(text.slice(from + 2, subEnd));
-            const position = pricePositions[subId - 1];
-            if (position >= 0) {
-              const itemEnd = text.indexOf(',', subEnd + 1);
-              const price = tokenAt(text, itemEnd + 1, to, position);
-              if (price !== undefined)
-                noteArrival(
-                  `${items[subId - 1][Number(text.slice(subEnd + 1, itemEnd)) - 1]}|${price}`,
-                  at,
-                );
-            }
-          }
+          if (counting) readUpdate(text, from, to, at, items, pricePositions);
         } else if (text.startsWith('CONOK,', from)) {
           ws.send(`control\r\n${subscriptionLines(subscriptions).join('\r\n')}`);
         } else if (text.startsWith('SUBOK,', from)) {
@@ -127,13 +126,14 @@ function tokenAt(text, from, to, position) {
   }
 }
 
-function countUpdates(text) {
-  let count = text.startsWith('U,') ? 1 : 0;
-  for (let at = text.indexOf('\r\nU,'); at >= 0; at = text.indexOf('\r\nU,', at + 2)) count++;
-  return count;
-}
-
-function openBroadcastSession(url) {
+/**
+ * One bare session. It reads every frame as a push session reads it, so that the
+ * clients load the machine alike in both measurements.
+ */
+function openBroadcastSession(url, instrumentTopics, index) {
+  const subscriptions = sessionSubscriptions(instrumentTopics, index);
+  const items = subscriptions.map((s) => s.items);
+  const pricePositions = subscriptions.map((s) => s.fields.indexOf('LastPrice'));
   return new Promise((opened, failed) => {
     const ws = new WebSocket(url);
     sockets.push(ws);
@@ -146,7 +146,14 @@ function openBroadcastSession(url) {
       bytes += data.length;
       frames++;
       addDelay(broadcastDelays, at - scheduledAt[received++]);
-      updates += countUpdates(data.toString());
+      const text = data.toString();
+      let from = 0;
+      while (from < text.length) {
+        let to = text.indexOf('\r\n', from);
+        if (to < 0) to = text.length;
+        if (text.startsWith('U,', from)) readUpdate(text, from, to, at, items, pricePositions);
+        from = to + 2;
+      }
     });
   });
 }
@@ -159,7 +166,7 @@ async function openAll({ mode, url, sessions, instrumentTopics }) {
         .map((index, i) =>
           mode === 'push'
             ? openPushSession(url, instrumentTopics, index, n + i === 0)
-            : openBroadcastSession(url),
+            : openBroadcastSession(url, instrumentTopics, index),
         ),
     );
   }
