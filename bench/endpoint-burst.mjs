@@ -5,7 +5,10 @@
 //
 //   node bench/endpoint-burst.mjs
 //   BURST=5000 RUNS=5 node bench/endpoint-burst.mjs
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { median, startExchange } from './exchange.mjs';
 
 const BURST = Number(process.env.BURST ?? 2000);
@@ -34,7 +37,10 @@ function post(url, agent, form) {
   });
 }
 
-const exchange = await startExchange('/nonexistent');
+// the endpoint alone is measured: a one-page site is all the exchange needs to serve
+const site = mkdtempSync(join(tmpdir(), 'korv-burst-'));
+writeFileSync(join(site, 'index.html'), '<!doctype html><title>burst</title>');
+const exchange = await startExchange(site);
 const runs = [];
 try {
   for (let run = 1; run <= RUNS; run++) {
@@ -59,6 +65,7 @@ try {
   }
 } finally {
   exchange.stop();
+  rmSync(site, { recursive: true, force: true });
 }
 console.log(
   `\nmedians of ${RUNS} runs: burst ${median(runs.map((r) => r.burstMillis)).toFixed(0)} ms, ` +
