@@ -13,8 +13,9 @@ describe('settings', () => {
         KORV_DAY: 'compressed',
         KORV_CLOCK: '2025-03-10T11:00:00',
         KORV_FLOW: '5000',
+        KORV_MAX_SUBSCRIPTIONS: '200',
       },
-      ['--port', '9001', '--day-minutes=4', '--week', 'Mon,Tue,Wed,Thu,Fri'],
+      ['--port', '9001', '--day-minutes=4', '--week', 'Mon,Tue,Wed,Thu,Fri', '--status-log=30'],
     );
     expect(settings).toMatchObject({
       port: 9001,
@@ -24,6 +25,8 @@ describe('settings', () => {
       tradingDays: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'],
       flow: 5000,
       host: '127.0.0.1',
+      subscriptionsPerSession: 200,
+      statusLogSeconds: 30,
     });
     expect(settings.clockStart).toBe(Date.parse('2025-03-10T11:00:00'));
     expect(readSettings({}, [])).toEqual(DEFAULT_SETTINGS);
@@ -39,6 +42,9 @@ describe('settings', () => {
       KORV_FLOW: 'lots',
       KORV_WEEK: 'Sun,Funday',
       HOST: 'a b',
+      KORV_REQUEST_LIMIT: '5',
+      KORV_MIN_KEEPALIVE: '9000',
+      KORV_MAX_KEEPALIVE: '2000',
     };
     let problems: string[] = [];
     try {
@@ -55,6 +61,8 @@ describe('settings', () => {
       'KORV_FLOW',
       'KORV_WEEK',
       'HOST',
+      'KORV_REQUEST_LIMIT',
+      'KORV_MIN_KEEPALIVE must not be above',
       '--colour',
     ]) {
       expect(

@@ -5,6 +5,7 @@ import { ShiftedClock, type Clock } from './market/clock.js';
 import { Market } from './market/market.js';
 import { createPushServer } from './push/index.js';
 import { DEFAULT_SETTINGS, type ExchangeSettings } from './settings.js';
+import { sendJson } from './web/http.js';
 import { createWebHandler } from './web/web-handler.js';
 
 /** how often the market takes a step; an asked flow steps more often, as one step merges the changes of an item */
@@ -44,7 +45,7 @@ export async function startExchange(
     stepMillis,
   });
   const source = new MarketItemSource(market);
-  const push = createPushServer(source);
+  const push = createPushServer(source, settings);
   let ownAddress = '';
   const web = createWebHandler({
     market,
@@ -52,13 +53,28 @@ export async function startExchange(
     ownAddress: () => ownAddress,
   });
 
-  const server = http.createServer((req, res) => {
-    if (!push.handleRequest(req, res)) web(req, res);
-  });
+  const status = (): Record<string, unknown> => {
+    const { rss, heapUsed } = process.memoryUsage();
+    return { ...push.counts(), memory: { rss, heapUsed } };
+  };
+
+  // malformed requests get Node's own 400, 413 or 431 before their socket closes
+  const server = http.createServer(
+    {
+      headersTimeout: settings.headersTimeoutMillis,
+      requestTimeout: settings.requestTimeoutMillis,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMillis),
+    },
+    (req, res) => {
+      if (req.url === '/status' && (req.method === 'GET' || req.method === 'HEAD'))
+        sendJson(res, 200, status());
+      else if (!push.handleRequest(req, res)) web(req, res);
+    },
+  );
   server.on('upgrade', (req, socket, head) => {
-    if (!push.handleUpgrade(req, socket, head)) socket.destroy();
+    if (!push.handleUpgrade(req, socket, head))
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -71,6 +87,14 @@ export async function startExchange(
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   ownAddress = `http://${shownHost}:${port}/`;
   const staticReady = web.staticFiles.warm();
+
+  const statusLog =
+    settings.statusLogSeconds > 0
+      ? setInterval(
+          () => console.log(`status ${JSON.stringify(status())}`),
+          settings.statusLogSeconds * 1000,
+        )
+      : undefined;
 
   let timer: NodeJS.Timeout | undefined;
   if (settings.running !== false) {
@@ -95,6 +119,7 @@ export async function startExchange(
     staticReady,
     close: async () => {
       if (timer) clearInterval(timer);
+      clearInterval(statusLog);
       push.close();
       source.close();
       server.closeAllConnections();

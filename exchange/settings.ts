@@ -2,8 +2,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TRADING_DAYS, WEEKDAYS, type Weekday } from './market/calendar.js';
 import type { DayMode } from './market/schedule.js';
+import { DEFAULT_PUSH_LIMITS, type PushLimits } from './push/index.js';
 
-export interface ExchangeSettings {
+export interface ExchangeSettings extends PushLimits {
   port: number;
   host: string;
   seed: number;
@@ -16,6 +17,11 @@ export interface ExchangeSettings {
   staticDir: string;
   /** extra field updates per second to aim for; 0 for natural trading only */
   flow: number;
+  /** time a client has to send a request's headers, and its whole request */
+  headersTimeoutMillis: number;
+  requestTimeoutMillis: number;
+  /** seconds between status lines in the log; 0 for none */
+  statusLogSeconds: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,7 +36,37 @@ export const DEFAULT_SETTINGS: ExchangeSettings = {
   tradingDays: DEFAULT_TRADING_DAYS,
   staticDir: path.join(repoRoot, 'dist/korv-market-watch/browser'),
   flow: 0,
+  ...DEFAULT_PUSH_LIMITS,
+  headersTimeoutMillis: 10_000,
+  requestTimeoutMillis: 30_000,
+  statusLogSeconds: 0,
 };
+
+type WholeSetting = {
+  [K in keyof ExchangeSettings]: ExchangeSettings[K] extends number ? K : never;
+}[keyof ExchangeSettings];
+
+/** the limits and timings that are whole numbers: variable, flag, setting, lowest and highest value */
+const WHOLE_SETTINGS: [string, string, WholeSetting, number, number][] = [
+  ['KORV_REQUEST_LIMIT', 'request-limit', 'requestLimitBytes', 1000, 10_000_000],
+  ['KORV_MAX_SUBSCRIPTIONS', 'max-subscriptions', 'subscriptionsPerSession', 1, 1_000_000],
+  [
+    'KORV_SESSIONS_PER_CONNECTION',
+    'sessions-per-connection',
+    'sessionsPerConnection',
+    1,
+    1_000_000,
+  ],
+  ['KORV_SESSIONS_PER_ADDRESS', 'sessions-per-address', 'sessionsPerAddress', 1, 10_000_000],
+  ['KORV_REPLAY_BYTES', 'replay-bytes', 'replayLogBytes', 10_000, 1_000_000_000],
+  ['KORV_MIN_KEEPALIVE', 'min-keepalive', 'minKeepaliveMillis', 100, 3_600_000],
+  ['KORV_MAX_KEEPALIVE', 'max-keepalive', 'maxKeepaliveMillis', 100, 3_600_000],
+  ['KORV_PING_MILLIS', 'ping-millis', 'pingMillis', 100, 3_600_000],
+  ['KORV_IDLE_SOCKET_MILLIS', 'idle-socket-millis', 'idleSocketMillis', 100, 3_600_000],
+  ['KORV_HEADERS_TIMEOUT', 'headers-timeout', 'headersTimeoutMillis', 100, 3_600_000],
+  ['KORV_REQUEST_TIMEOUT', 'request-timeout', 'requestTimeoutMillis', 100, 3_600_000],
+  ['KORV_STATUS_LOG', 'status-log', 'statusLogSeconds', 0, 86_400],
+];
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -49,6 +85,7 @@ const FLAGS: Record<string, string> = {
   KORV_WEEK: 'week',
   KORV_STATIC: 'static',
   KORV_FLOW: 'flow',
+  ...Object.fromEntries(WHOLE_SETTINGS.map(([variable, flag]) => [variable, flag])),
 };
 
 function flagValues(argv: readonly string[], problems: string[]): Record<string, string> {
@@ -130,6 +167,10 @@ export function readSettings(
   const staticDir = text('KORV_STATIC');
   if (staticDir !== undefined) settings.staticDir = path.resolve(staticDir);
   settings.flow = whole('KORV_FLOW', 0, 1_000_000) ?? settings.flow;
+  for (const [variable, , key, min, max] of WHOLE_SETTINGS)
+    settings[key] = whole(variable, min, max) ?? settings[key];
+  if (settings.minKeepaliveMillis > settings.maxKeepaliveMillis)
+    problems.push('KORV_MIN_KEEPALIVE must not be above KORV_MAX_KEEPALIVE');
 
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

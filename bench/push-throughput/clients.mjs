@@ -23,9 +23,8 @@ const keys = [];
 let arrivalKeys = new Int32Array(1 << 16);
 let arrivalTimes = new Float64Array(1 << 16);
 let arrivals = 0;
-/** the frames of this process's first session, which the bare broadcast sends again */
+/** the frames of this process's first session, which the bare broadcast sends again: arrival time, text, its price arrivals */
 let sample = [];
-let countingSince = 0;
 
 // broadcast mode: scheduled send time of each frame
 let scheduledAt = [];
@@ -51,6 +50,19 @@ function noteArrival(key, at) {
   arrivals++;
 }
 
+/** Counts one U line and notes the arrival of its new last price, if it carries one. */
+function readUpdate(text, from, to, at, items, pricePositions) {
+  updates++;
+  const subEnd = text.indexOf(',', from + 2);
+  const subId = Number(text.slice(from + 2, subEnd));
+  const position = pricePositions[subId - 1];
+  if (position === undefined || position < 0) return;
+  const itemEnd = text.indexOf(',', subEnd + 1);
+  const price = tokenAt(text, itemEnd + 1, to, position);
+  const item = items[subId - 1]?.[Number(text.slice(subEnd + 1, itemEnd)) - 1];
+  if (price !== undefined && item !== undefined) noteArrival(`${item}|${price}`, at);
+}
+
 /** One push session; resolves once every subscription is confirmed. */
 function openPushSession(url, instrumentTopics, index, isSample) {
   const subscriptions = sessionSubscriptions(instrumentTopics, index);
@@ -70,31 +82,17 @@ function openPushSession(url, instrumentTopics, index, isSample) {
       const at = counting ? wallClock() : 0;
       // eslint-disable-next-line @typescript-eslint/no-base-to-string -- with the default binaryType a frame is one Buffer
       const text = data.toString();
+      const firstArrival = arrivals;
       if (counting) {
         bytes += data.length;
         frames++;
-        if (isSample) sample.push([at - countingSince, text]);
       }
       let from = 0;
       while (from < text.length) {
         let to = text.indexOf('\r\n', from);
         if (to < 0) to = text.length;
         if (text.startsWith('U,', from)) {
-          if (counting) {
-            updates++;
-            const subEnd = text.indexOf(',', from + 2);
-            const subId = Number(text.slice(from + 2, subEnd));
-            const position = pricePositions[subId - 1];
-            if (position >= 0) {
-              const itemEnd = text.indexOf(',', subEnd + 1);
-              const price = tokenAt(text, itemEnd + 1, to, position);
-              if (price !== undefined)
-                noteArrival(
-                  `${items[subId - 1][Number(text.slice(subEnd + 1, itemEnd)) - 1]}|${price}`,
-                  at,
-                );
-            }
-          }
+          if (counting) readUpdate(text, from, to, at, items, pricePositions);
         } else if (text.startsWith('CONOK,', from)) {
           ws.send(`control\r\n${subscriptionLines(subscriptions).join('\r\n')}`);
         } else if (text.startsWith('SUBOK,', from)) {
@@ -104,6 +102,7 @@ function openPushSession(url, instrumentTopics, index, isSample) {
         }
         from = to + 2;
       }
+      if (counting && isSample) sample.push({ at, text, firstArrival, endArrival: arrivals });
     });
   });
 }
@@ -128,13 +127,14 @@ function tokenAt(text, from, to, position) {
   }
 }
 
-function countUpdates(text) {
-  let count = text.startsWith('U,') ? 1 : 0;
-  for (let at = text.indexOf('\r\nU,'); at >= 0; at = text.indexOf('\r\nU,', at + 2)) count++;
-  return count;
-}
-
-function openBroadcastSession(url) {
+/**
+ * One bare session. It reads every frame as a push session reads it, so that the
+ * clients load the machine alike in both measurements.
+ */
+function openBroadcastSession(url, instrumentTopics, index) {
+  const subscriptions = sessionSubscriptions(instrumentTopics, index);
+  const items = subscriptions.map((s) => s.items);
+  const pricePositions = subscriptions.map((s) => s.fields.indexOf('LastPrice'));
   return new Promise((opened, failed) => {
     const ws = new WebSocket(url);
     sockets.push(ws);
@@ -148,7 +148,14 @@ function openBroadcastSession(url) {
       frames++;
       addDelay(broadcastDelays, at - scheduledAt[received++]);
       // eslint-disable-next-line @typescript-eslint/no-base-to-string -- with the default binaryType a frame is one Buffer
-      updates += countUpdates(data.toString());
+      const text = data.toString();
+      let from = 0;
+      while (from < text.length) {
+        let to = text.indexOf('\r\n', from);
+        if (to < 0) to = text.length;
+        if (text.startsWith('U,', from)) readUpdate(text, from, to, at, items, pricePositions);
+        from = to + 2;
+      }
     });
   });
 }
@@ -161,33 +168,44 @@ async function openAll({ mode, url, sessions, instrumentTopics }) {
         .map((index, i) =>
           mode === 'push'
             ? openPushSession(url, instrumentTopics, index, n + i === 0)
-            : openBroadcastSession(url),
+            : openBroadcastSession(url, instrumentTopics, index),
         ),
     );
   }
 }
 
-/** Each arrival paired with the latest change to its price that came before it. */
-function pushDelays(priceChanges) {
+/** The latest of ascending `times` at or before `at`, or undefined. */
+function latestBefore(times, at) {
+  if (times === undefined) return undefined;
+  for (let i = times.length - 1; i >= 0; i--) if (times[i] <= at) return times[i];
+  return undefined;
+}
+
+/**
+ * Each arrival paired with the latest change to its price that came before it;
+ * each sample frame gets the market change it carries as its origin: the oldest
+ * price change in it, or else the market step before it.
+ */
+function pushDelays(priceChanges, stepStarts) {
   const changes = new Map(priceChanges);
   const histogram = newHistogram();
+  const changedAt = new Float64Array(arrivals);
   let unmatched = 0;
   for (let n = 0; n < arrivals; n++) {
-    const times = changes.get(keys[arrivalKeys[n]]);
     const at = arrivalTimes[n];
-    let changedAt;
-    if (times !== undefined) {
-      for (let i = times.length - 1; i >= 0; i--) {
-        if (times[i] <= at) {
-          changedAt = times[i];
-          break;
-        }
-      }
-    }
-    if (changedAt === undefined) unmatched++;
-    else addDelay(histogram, at - changedAt);
+    const time = latestBefore(changes.get(keys[arrivalKeys[n]]), at);
+    changedAt[n] = time ?? NaN;
+    if (time === undefined) unmatched++;
+    else addDelay(histogram, at - time);
   }
-  return { histogram, unmatched };
+  const origins = sample.map(({ at, text, firstArrival, endArrival }) => {
+    let origin = Infinity;
+    for (let n = firstArrival; n < endArrival; n++)
+      if (changedAt[n] < origin) origin = changedAt[n];
+    if (origin === Infinity) origin = latestBefore(stepStarts, at) ?? at;
+    return [origin, text];
+  });
+  return { histogram, unmatched, sample: origins };
 }
 
 process.on('message', (message) => {
@@ -203,7 +221,6 @@ process.on('message', (message) => {
       sample = [];
       scheduledAt = (message.offsets ?? []).map((offset) => message.startAt + offset);
       cpuAtStart = process.cpuUsage();
-      countingSince = wallClock();
       counting = true;
       break;
     case 'stop': {
@@ -215,13 +232,12 @@ process.on('message', (message) => {
         bytes,
         frames,
         cpuSeconds: (cpu.user + cpu.system) / 1e6,
-        sample,
         delays: broadcastDelays,
       });
       break;
     }
     case 'pair':
-      process.send({ type: 'paired', ...pushDelays(message.priceChanges) });
+      process.send({ type: 'paired', ...pushDelays(message.priceChanges, message.stepStarts) });
       break;
     case 'close':
       for (const ws of sockets) ws.terminate();

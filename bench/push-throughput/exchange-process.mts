@@ -1,20 +1,28 @@
 // The exchange under test, in a process of its own so that its CPU can be read
 // apart from the clients'. Notes when each instrument's last price changed: the
 // start of the market step that made the change, which the clients' arrival
-// times are paired with.
+// times are paired with, and when every step started.
 import { startExchange } from '../../exchange/server.js';
 
 const flow = Number(process.env.FLOW);
-const exchange = await startExchange({ port: 0, flow, staticDir: '/nonexistent' });
+// every benchmark session comes from this machine's one address
+const exchange = await startExchange({
+  port: 0,
+  flow,
+  staticDir: '/nonexistent',
+  sessionsPerAddress: 100_000,
+});
 
 const wallClock = (): number => performance.timeOrigin + performance.now();
 /** `item|LastPrice` → the times it took that value, oldest first */
 const priceChanges = new Map<string, number[]>();
 let stepStartedAt = wallClock();
+const stepStarts: number[] = [];
 
 const step = exchange.market.step.bind(exchange.market);
 exchange.market.step = (...args: Parameters<typeof step>): void => {
   stepStartedAt = wallClock();
+  stepStarts.push(stepStartedAt);
   step(...args);
 };
 exchange.source.onChange((change) => {
@@ -36,6 +44,7 @@ process.on('message', (message: { type: string }) => {
       type: 'stopped',
       changedFields: exchange.source.changedFields - fieldsAtStart,
       priceChanges: [...priceChanges],
+      stepStarts,
     });
   } else if (message.type === 'close') {
     void exchange.close().then(() => process.exit(0));

@@ -15,28 +15,64 @@ export interface Wire {
 export type BindingMode =
   { kind: 'stream'; contentLength?: number } | { kind: 'poll'; idleMillis: number };
 
+/** The session's data notifications that a binding has not had yet. */
+export interface DataSource {
+  /** appends them to `parts`; the number of the last, or 0 when there were none */
+  collect(parts: string[]): number;
+}
+
+/** share of the time spent flushing above which flushes are spaced further apart, and below which closer */
+const BUSY_SHARE = 0.9;
+const IDLE_SHARE = 0.5;
+const MAX_FLUSH_INTERVAL_MILLIS = 80;
+
 /**
- * Collects what goes out within one turn of the event loop so that a burst of
- * updates leaves as one write per connection.
+ * Collects what goes out so that a burst of updates leaves as one write per
+ * connection. When flushing takes much of the time, flushes are spaced further
+ * apart (each connection then gets fewer, fuller frames); nothing is dropped, so
+ * every item's latest value always goes out.
  */
 export class FlushScheduler {
   /** each binding at most once: it schedules itself only when it is not waiting already */
   private dirty: Binding[] = [];
+  private intervalMillis = 0;
+  private lastFlushAt = 0;
+
+  /** the current spacing of flushes, 0 for the next turn of the event loop */
+  get flushIntervalMillis(): number {
+    return this.intervalMillis;
+  }
 
   schedule(binding: Binding): void {
-    if (this.dirty.length === 0) setImmediate(() => this.flushAll());
+    if (this.dirty.length === 0) {
+      const wait = this.lastFlushAt + this.intervalMillis - performance.now();
+      if (wait <= 0) setImmediate(() => this.flushAll());
+      else setTimeout(() => this.flushAll(), wait);
+    }
     this.dirty.push(binding);
   }
 
   private flushAll(): void {
+    const started = performance.now();
+    const sinceLast = started - this.lastFlushAt;
     const bindings = this.dirty;
     this.dirty = [];
     for (const binding of bindings) binding.flush();
+    const took = performance.now() - started;
+    this.lastFlushAt = started;
+    const busy = took / Math.max(sinceLast, 1);
+    if (busy > BUSY_SHARE)
+      this.intervalMillis = Math.min(
+        MAX_FLUSH_INTERVAL_MILLIS,
+        Math.max(5, this.intervalMillis * 2),
+      );
+    else if (busy < IDLE_SHARE)
+      this.intervalMillis = this.intervalMillis < 5 ? 0 : this.intervalMillis / 2;
   }
 }
 
 /**
- * One connection that carries a session's notifications: buffers lines,
+ * One connection that carries a session's notifications: gathers lines,
  * keeps the stream alive with PROBE, and closes polls and full streams with LOOP.
  */
 export class Binding {
@@ -44,8 +80,11 @@ export class Binding {
   onEnd: () => void = () => undefined;
   /** set by the session: numbers of data notifications are reported as they reach the wire */
   onDelivered: (lastNumber: number) => void = () => undefined;
+  /** set by the session: where its data notifications are collected from at flush time */
+  source: DataSource = { collect: () => 0 };
 
-  private pending = '';
+  /** what goes out at the next flush, in order; data notifications are collected in at flush time */
+  private parts: string[] = [];
   private pendingLastNumber = 0;
   private flushScheduled = false;
   /** counted only where a content length ends the stream */
@@ -61,12 +100,18 @@ export class Binding {
     private readonly scheduler: FlushScheduler,
     /** a client that lets more than this pile up is cut off; it recovers its session on a new connection */
     private readonly maxBufferedBytes = DEFAULT_MAX_BUFFERED_BYTES,
+    /** announced in CONOK */
+    readonly requestLimit = 50_000,
   ) {
     this.countsBytes = mode.kind === 'stream' && mode.contentLength !== undefined;
   }
 
   get isEnded(): boolean {
     return this.ended;
+  }
+
+  buffered(): number {
+    return this.wire.buffered();
   }
 
   /** Starts the timers once the session has written its head. */
@@ -79,23 +124,28 @@ export class Binding {
     this.scheduleFlush();
   }
 
-  send(text: string, notificationNumber?: number): void {
+  /** An uncounted line (CONOK, PROG, REQOK …), after the data notifications already pending. */
+  send(text: string): void {
     if (this.ended) return;
-    this.pending += text;
-    if (notificationNumber !== undefined) this.pendingLastNumber = notificationNumber;
+    this.gather();
+    this.parts.push(text);
     this.scheduleFlush();
+  }
+
+  /** The session has new data notifications for the next flush. */
+  dataPending(): void {
+    if (!this.ended) this.scheduleFlush();
   }
 
   flush(): void {
     this.flushScheduled = false;
     if (this.ended) return;
-    const carriesData = this.pendingLastNumber > 0;
-    if (this.pending !== '') this.write(this.pending);
-    this.pending = '';
-    if (carriesData && !this.ended) this.onDelivered(this.pendingLastNumber);
-    this.pendingLastNumber = 0;
+    this.gather();
+    const lastNumber = this.pendingLastNumber;
+    if (this.parts.length > 0) this.write(this.take());
+    if (lastNumber > 0 && !this.ended) this.onDelivered(lastNumber);
     if (this.mode.kind === 'poll') {
-      if (this.mode.idleMillis === 0 || carriesData) this.finishPoll();
+      if (this.mode.idleMillis === 0 || lastNumber > 0) this.finishPoll();
     } else {
       this.loopWhenFull();
     }
@@ -104,20 +154,37 @@ export class Binding {
   /** Ends the binding from the server side, with a last line if one is given. */
   finishWith(lastLine?: string): void {
     if (this.ended) return;
+    this.gather();
     const lastNumber = this.pendingLastNumber;
-    if (this.pending !== '' || lastLine !== undefined) {
-      this.wire.write(this.pending + (lastLine ?? ''));
-    }
-    this.pending = '';
-    this.pendingLastNumber = 0;
+    if (lastLine !== undefined) this.parts.push(lastLine);
+    if (this.parts.length > 0) this.wire.write(this.take());
     if (lastNumber > 0) this.onDelivered(lastNumber);
     this.stop();
     this.wire.end();
   }
 
+  /** The peer is gone or dead: the connection is cut and nothing pending counts as delivered. */
+  abort(): void {
+    if (this.ended) return;
+    this.stop();
+    this.wire.abort();
+  }
+
   /** The client went away: nothing more can be written. */
   dispose(): void {
     this.stop();
+  }
+
+  private gather(): void {
+    const last = this.source.collect(this.parts);
+    if (last > 0) this.pendingLastNumber = last;
+  }
+
+  private take(): string {
+    const text = this.parts.length === 1 ? this.parts[0] : this.parts.join('');
+    this.parts = [];
+    this.pendingLastNumber = 0;
+    return text;
   }
 
   private scheduleFlush(): void {
@@ -145,10 +212,7 @@ export class Binding {
     this.wire.write(text);
     if (this.countsBytes) this.bytesWritten += Buffer.byteLength(text);
     this.keepaliveTimer?.refresh();
-    if (this.wire.buffered() > this.maxBufferedBytes) {
-      this.stop();
-      this.wire.abort();
-    }
+    if (this.wire.buffered() > this.maxBufferedBytes) this.abort();
   }
 
   private probe(): void {

@@ -203,10 +203,10 @@ describe.each(transports)('official client over %s', (transport) => {
     const client = await connect();
     const sub = client.subscribe(['AAA/NM', 'BBB/NM'], ['LastPrice']);
     await sub.updatesAtLeast(2);
-    expect(server.push.counts()).toEqual({ sessions: 1, subscriptions: 1, items: 2 });
+    expect(server.push.counts()).toMatchObject({ sessions: 1, subscriptions: 1, items: 2 });
     client.disconnect();
     await eventually(() => server.push.counts().sessions === 0);
-    expect(server.push.counts()).toEqual({ sessions: 0, subscriptions: 0, items: 0 });
+    expect(server.push.counts()).toMatchObject({ sessions: 0, subscriptions: 0, items: 0 });
   });
 
   it('recovers a dropped connection with no update lost or doubled', async () => {
@@ -236,7 +236,7 @@ describe.each(transports)('official client over %s', (transport) => {
     source.set(PRICES, 'AAA/NM', { LastPrice: '14.00' });
     await sub.updatesAtLeast(2);
     expect(sub.updates[1]).toMatchObject({ snapshot: true, values: { LastPrice: '14.00' } });
-    expect(server.push.counts()).toEqual({ sessions: 1, subscriptions: 1, items: 1 });
+    expect(server.push.counts()).toMatchObject({ sessions: 1, subscriptions: 1, items: 1 });
   });
 });
 

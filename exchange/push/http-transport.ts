@@ -1,9 +1,10 @@
 import type * as http from 'node:http';
+import { ClientGoneError, RequestError, readBody, sendText } from '../web/http.js';
 import { Binding, type BindingMode, type FlushScheduler, type Wire } from './binding.js';
-import { bodyLines, messages, parseParams } from './codec.js';
-import type { SessionManager } from './session-manager.js';
+import { bodyLines, parseParams } from './codec.js';
+import { PUSH_ERRORS } from './errors.js';
+import { conerr, controlReply, type SessionManager } from './session-manager.js';
 
-const MAX_BODY_BYTES = 1 << 20;
 const DEFAULT_CONTENT_LENGTH = 50_000_000;
 
 /**
@@ -17,8 +18,10 @@ export function handleHttpRequest(
   res: http.ServerResponse,
   url: URL,
   maxBufferedBytes: number,
+  requestLimit: number,
+  keepaliveProbeMillis: number,
 ): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('access-control-allow-origin', '*');
   if (req.method === 'OPTIONS') {
     answerPreflight(req, res);
     return;
@@ -27,81 +30,95 @@ export function handleHttpRequest(
     url.pathname,
   )?.[1];
   if (name === undefined) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=UTF-8' }).end('Not found');
+    sendText(res, 404, conerr(PUSH_ERRORS.unsupportedRequest));
     return;
   }
   if (req.method !== 'POST') {
-    res
-      .writeHead(405, { Allow: 'POST, OPTIONS', 'Content-Type': 'text/plain; charset=UTF-8' })
-      .end('Method not allowed');
+    sendText(res, 405, conerr(PUSH_ERRORS.unsupportedRequest), { allow: 'POST, OPTIONS' });
     return;
   }
-  readBody(req, (body) => {
-    if (body === undefined) {
-      res.writeHead(413, { 'Content-Type': 'text/plain; charset=UTF-8' }).end('Request too large');
-      return;
-    }
+  readBody(req, requestLimit).then(
+    (body) => serve(name, body),
+    (error: unknown) => {
+      if (error instanceof ClientGoneError) res.destroy();
+      else if (error instanceof RequestError && error.status === 413)
+        sendText(res, 413, conerr(PUSH_ERRORS.requestTooLarge), { connection: 'close' });
+      else res.destroy();
+    },
+  );
+
+  function serve(name: string, body: string): void {
     const query = parseParams(url.search.slice(1));
     const lines = bodyLines(body).map(parseParams);
     if (query === undefined || lines.some((line) => line === undefined)) {
-      answer(res, messages.conerr(65, 'Malformed request'));
+      answer(res, conerr(PUSH_ERRORS.malformedRequest));
       return;
     }
     const requests = (lines as Map<string, string>[]).map((line) => new Map([...query, ...line]));
     if (name === 'control') {
       const session = manager.find(query.get('LS_session') ?? requests[0]?.get('LS_session'));
-      answer(res, requests.map((params) => manager.control(session, params).reply).join(''));
+      answer(
+        res,
+        requests.map((params) => controlReply(params, manager.control(session, params))).join(''),
+      );
       return;
     }
     const params = requests[0] ?? query;
     if (name === 'create_session') {
-      const created = manager.create(params);
-      if (typeof created === 'string') {
-        answer(res, created);
+      const created = manager.create(params, {
+        address: req.socket.remoteAddress ?? '',
+        connection: req.socket,
+      });
+      if (!created.ok) {
+        answer(res, conerr(created.error));
         return;
       }
-      params.set('LS_session', created.id);
+      params.set('LS_session', created.value.id);
     }
     const binding = new Binding(
       responseWire(res),
-      bindingMode(params),
+      bindingMode(params, manager),
       scheduler,
       maxBufferedBytes,
+      requestLimit,
     );
-    const { error } = manager.bind(params, binding);
-    if (error !== undefined) {
-      answer(res, error);
+    const bound = manager.bind(params, binding);
+    if (!bound.ok) {
+      answer(res, conerr(bound.error));
       return;
     }
     res.writeHead(200, streamHeaders);
     res.socket?.setNoDelay(true);
+    // a stream never reads from its client: TCP keepalive finds a peer that is gone
+    res.socket?.setKeepAlive(true, keepaliveProbeMillis);
     res.on('close', () => binding.dispose());
-  });
+  }
 }
 
 const streamHeaders = {
-  'Content-Type': 'text/plain; charset=UTF-8',
-  'X-Content-Type-Options': 'nosniff',
-  'Cache-Control': 'no-store',
+  'content-type': 'text/plain; charset=utf-8',
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
 };
 
 function answer(res: http.ServerResponse, text: string): void {
-  res.writeHead(200, streamHeaders).end(text);
+  sendText(res, 200, text);
 }
 
 function answerPreflight(req: http.IncomingMessage, res: http.ServerResponse): void {
   const requestedHeaders = req.headers['access-control-request-headers'];
   res.writeHead(204, {
-    'Access-Control-Allow-Methods': 'POST, OPTIONS',
-    ...(requestedHeaders === undefined ? {} : { 'Access-Control-Allow-Headers': requestedHeaders }),
-    'Access-Control-Max-Age': '86400',
+    'access-control-allow-methods': 'POST, OPTIONS',
+    ...(requestedHeaders === undefined ? {} : { 'access-control-allow-headers': requestedHeaders }),
+    'access-control-max-age': '86400',
   });
   res.end();
 }
 
-function bindingMode(params: ReadonlyMap<string, string>): BindingMode {
+function bindingMode(params: ReadonlyMap<string, string>, manager: SessionManager): BindingMode {
   if (params.get('LS_polling') === 'true') {
-    return { kind: 'poll', idleMillis: positiveNumber(params.get('LS_idle_millis')) ?? 0 };
+    const idle = positiveNumber(params.get('LS_idle_millis'));
+    return { kind: 'poll', idleMillis: idle === undefined ? 0 : manager.clampMillis(idle) };
   }
   return {
     kind: 'stream',
@@ -125,17 +142,4 @@ function responseWire(res: http.ServerResponse): Wire {
     buffered: () => res.writableLength,
     abort: () => res.destroy(),
   };
-}
-
-function readBody(req: http.IncomingMessage, done: (body: string | undefined) => void): void {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let tooLarge = false;
-  req.on('data', (chunk: Buffer) => {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) tooLarge = true;
-    else chunks.push(chunk);
-  });
-  req.on('end', () => done(tooLarge ? undefined : Buffer.concat(chunks).toString('utf8')));
-  req.on('error', () => undefined);
 }

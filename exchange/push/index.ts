@@ -8,7 +8,39 @@ import { WebSocketTransport } from './ws-transport.js';
 
 export type { PushCounts } from './session-manager.js';
 
-export interface PushServerOptions {
+/** What one client may ask of the server; each is a setting of the exchange. */
+export interface PushLimits {
+  /** bytes of one request (a WebSocket frame or an HTTP body), announced in CONOK */
+  requestLimitBytes: number;
+  subscriptionsPerSession: number;
+  /** live sessions created over one connection */
+  sessionsPerConnection: number;
+  /** live sessions of one client address */
+  sessionsPerAddress: number;
+  /** notifications a session keeps for replay; past it the client gets a new session */
+  replayLogBytes: number;
+  /** range that the keepalive and idle times a client asks for are clamped to */
+  minKeepaliveMillis: number;
+  maxKeepaliveMillis: number;
+  /** WebSocket ping interval; a peer that has not answered one ping by the next is cut */
+  pingMillis: number;
+  /** how long an upgraded WebSocket may stay without a session */
+  idleSocketMillis: number;
+}
+
+export const DEFAULT_PUSH_LIMITS: PushLimits = {
+  requestLimitBytes: 50_000,
+  subscriptionsPerSession: 1000,
+  sessionsPerConnection: 16,
+  sessionsPerAddress: 1000,
+  replayLogBytes: 4 << 20,
+  minKeepaliveMillis: 1000,
+  maxKeepaliveMillis: 60_000,
+  pingMillis: 10_000,
+  idleSocketMillis: 10_000,
+};
+
+export interface PushServerOptions extends Partial<PushLimits> {
   /** silence after which a stream gets a PROBE, unless the client asks for another */
   keepaliveMillis?: number;
   /** how long a session without a connection is kept for its client to come back */
@@ -26,28 +58,46 @@ export interface PushServer {
   handleRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   /** takes WebSocket upgrades under /lightstreamer; false for any other path */
   handleUpgrade(req: http.IncomingMessage, socket: stream.Duplex, head: Buffer): boolean;
-  /** live sessions, subscriptions and subscribed items */
+  /** live sessions, subscriptions, items, delivery and memory */
   counts(): PushCounts;
   /** drops every session and connection; clients come back with new sessions */
   close(): void;
 }
 
 export function createPushServer(source: ItemSource, options: PushServerOptions = {}): PushServer {
+  const limits: PushLimits = { ...DEFAULT_PUSH_LIMITS };
+  for (const key of Object.keys(limits) as (keyof PushLimits)[])
+    limits[key] = options[key] ?? limits[key];
   const keepaliveMillis = options.keepaliveMillis ?? 5000;
-  const manager = new SessionManager(source, {
-    keepaliveMillis,
-    sessionTimeoutMillis: options.sessionTimeoutMillis ?? 30_000,
-    replayMillis: options.replayMillis ?? keepaliveMillis + 10_000,
-    now: options.now ?? Date.now,
-  });
   const scheduler = new FlushScheduler();
+  const manager = new SessionManager(
+    source,
+    {
+      keepaliveMillis,
+      sessionTimeoutMillis: options.sessionTimeoutMillis ?? 30_000,
+      // long enough to outlast a dead peer's detection: what it never read can still be replayed
+      replayMillis: options.replayMillis ?? keepaliveMillis + 2 * limits.pingMillis,
+      now: options.now ?? Date.now,
+    },
+    limits,
+    () => scheduler.flushIntervalMillis,
+  );
   const maxBufferedBytes = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
-  const webSockets = new WebSocketTransport(manager, scheduler, maxBufferedBytes);
+  const webSockets = new WebSocketTransport(manager, scheduler, maxBufferedBytes, limits);
   return {
     handleRequest: (req, res) => {
       const url = pushUrl(req);
       if (url === undefined) return false;
-      handleHttpRequest(manager, scheduler, req, res, url, maxBufferedBytes);
+      handleHttpRequest(
+        manager,
+        scheduler,
+        req,
+        res,
+        url,
+        maxBufferedBytes,
+        limits.requestLimitBytes,
+        limits.pingMillis,
+      );
       return true;
     },
     handleUpgrade: (req, socket, head) => {

@@ -8,7 +8,22 @@ import {
   type RequestParams,
 } from './codec.js';
 import type { Binding } from './binding.js';
-import { PushSession, type SessionTimings, type Slot, type Subscription } from './session.js';
+import {
+  failed,
+  PUSH_ERRORS,
+  succeeded,
+  succeededEmpty,
+  type PushError,
+  type SessionResult,
+} from './errors.js';
+import type { PushLimits } from './index.js';
+import {
+  PushSession,
+  type SessionOrigin,
+  type SessionTimings,
+  type Slot,
+  type Subscription,
+} from './session.js';
 
 /**
  * The slots of one item that share one field list: a change is encoded once for all of them.
@@ -33,88 +48,150 @@ interface ItemFeed {
   readonly groups: Map<string, FieldGroup>;
 }
 
-export interface ControlResult {
-  reply: string;
-  ok: boolean;
-}
-
 export interface PushCounts {
   sessions: number;
   subscriptions: number;
   /** items with at least one subscription */
   items: number;
+  /** data notifications written per second since the previous count */
+  notificationsPerSecond: number;
+  /** bytes written to connections that their clients have not taken yet */
+  bufferedBytes: number;
+  /** bytes of notifications the sessions keep for replay */
+  replayLogBytes: number;
+  /** current spacing of flushes; above 0 under load */
+  flushIntervalMillis: number;
+}
+
+/** The `REQOK` or `REQERR` line that answers a control request. */
+export function controlReply(params: RequestParams, result: SessionResult): string {
+  const reqId = params.get('LS_reqId') ?? '';
+  return result.ok
+    ? messages.reqok(reqId)
+    : messages.reqerr(reqId, result.error.code, result.error.message);
+}
+
+/** The `CONERR` line of a refused create or bind. */
+export function conerr(error: PushError): string {
+  return messages.conerr(error.code, error.message);
 }
 
 export class SessionManager {
   private readonly sessions = new Map<string, PushSession>();
   /** by adapter set, then item */
   private readonly feeds = new Map<string, Map<string, ItemFeed>>();
+  /** live sessions by client address and by connection they were created over */
+  private readonly byAddress = new Map<string, number>();
+  private readonly byConnection = new WeakMap<object, number>();
   private readonly stopListening: () => void;
+  /** written so far, and at the previous count */
+  readonly delivery = { notifications: 0 };
+  private countedAt = { at: performance.now(), notifications: 0 };
 
   constructor(
     private readonly source: ItemSource,
     private readonly timings: SessionTimings,
+    private readonly limits: PushLimits,
+    private readonly flushIntervalMillis: () => number = () => 0,
   ) {
     this.stopListening = source.onChange((change) => this.publish(change));
   }
 
   counts(): PushCounts {
     let subscriptions = 0;
-    for (const session of this.sessions.values()) subscriptions += session.subscriptions.size;
+    let bufferedBytes = 0;
+    let replayLogBytes = 0;
+    for (const session of this.sessions.values()) {
+      subscriptions += session.subscriptions.size;
+      bufferedBytes += session.bufferedBytes;
+      replayLogBytes += session.logBytes;
+    }
     let items = 0;
     for (const feeds of this.feeds.values()) items += feeds.size;
-    return { sessions: this.sessions.size, subscriptions, items };
+    const now = performance.now();
+    const written = this.delivery.notifications;
+    const perSecond =
+      ((written - this.countedAt.notifications) * 1000) / Math.max(now - this.countedAt.at, 1);
+    this.countedAt = { at: now, notifications: written };
+    return {
+      sessions: this.sessions.size,
+      subscriptions,
+      items,
+      notificationsPerSecond: Math.round(perSecond),
+      bufferedBytes,
+      replayLogBytes,
+      flushIntervalMillis: this.flushIntervalMillis(),
+    };
   }
 
   find(sessionId: string | undefined): PushSession | undefined {
     return sessionId === undefined ? undefined : this.sessions.get(sessionId);
   }
 
-  /** A new session for `create_session`, or the CONERR line that refuses it. */
-  create(params: RequestParams): PushSession | string {
+  /** A new session for `create_session`, unless its adapter set is unknown or its origin holds too many. */
+  create(params: RequestParams, origin: SessionOrigin): SessionResult<PushSession> {
     const adapterSet = params.get('LS_adapter_set') ?? 'DEFAULT';
-    if (!this.source.hasAdapterSet(adapterSet)) {
-      return messages.conerr(2, 'Requested Adapter Set not available');
-    }
+    if (!this.source.hasAdapterSet(adapterSet)) return failed(PUSH_ERRORS.adapterSetUnavailable);
+    if (
+      (this.byAddress.get(origin.address) ?? 0) >= this.limits.sessionsPerAddress ||
+      (this.byConnection.get(origin.connection) ?? 0) >= this.limits.sessionsPerConnection
+    )
+      return failed(PUSH_ERRORS.tooManySessions);
     const keepaliveMillis = this.keepaliveFor(params, this.timings.keepaliveMillis);
-    const session = new PushSession(adapterSet, keepaliveMillis, this.timings, (expired) =>
-      this.destroy(expired),
+    const session = new PushSession(
+      adapterSet,
+      origin,
+      keepaliveMillis,
+      this.timings,
+      this.limits.replayLogBytes,
+      this.delivery,
+      (expired) => this.destroy(expired),
+      (overflowed) => this.destroy(overflowed),
     );
     this.sessions.set(session.id, session);
-    return session;
+    this.byAddress.set(origin.address, (this.byAddress.get(origin.address) ?? 0) + 1);
+    this.byConnection.set(origin.connection, (this.byConnection.get(origin.connection) ?? 0) + 1);
+    return succeeded(session);
   }
 
-  /** Binds a session to a connection; returns a CONERR line if the session or its replay is gone. */
-  bind(params: RequestParams, binding: Binding): { session?: PushSession; error?: string } {
+  /** Binds a session to a connection, unless the session or its replay is gone. */
+  bind(params: RequestParams, binding: Binding): SessionResult<PushSession> {
     const session = this.find(params.get('LS_session'));
-    if (session === undefined) return { error: messages.conerr(20, 'Session not found') };
+    if (session === undefined) return failed(PUSH_ERRORS.sessionNotFound);
     session.keepaliveMillis = this.keepaliveFor(params, session.keepaliveMillis);
     const recovery = params.get('LS_recovery_from');
     const recoveryFrom = recovery === undefined ? undefined : wholeNumber(recovery);
-    if (recoveryFrom === null) return { error: messages.conerr(65, 'Bad recovery point') };
-    const error = session.bind(binding, recoveryFrom);
-    return error === undefined ? { session } : { error };
+    if (recoveryFrom === null) return failed(PUSH_ERRORS.badRecoveryPoint);
+    const bound = session.bind(binding, recoveryFrom);
+    return bound.ok ? succeeded(session) : bound;
   }
 
   /** One control request of a session. */
-  control(session: PushSession | undefined, params: RequestParams): ControlResult {
-    const reqId = params.get('LS_reqId') ?? '';
+  control(session: PushSession | undefined, params: RequestParams): SessionResult {
     if (session === undefined || this.sessions.get(session.id) !== session)
-      return refused(reqId, 20, 'Session not found');
+      return failed(PUSH_ERRORS.sessionNotFound);
     switch (params.get('LS_op')) {
       case 'add':
-        return this.add(session, reqId, params);
+        return this.add(session, params);
       case 'delete':
-        return this.remove(session, reqId, params);
+        return this.remove(session, params);
       case 'destroy':
         this.destroy(session);
-        return { reply: messages.reqok(reqId), ok: true };
+        return succeededEmpty;
       case 'force_rebind':
         session.loop();
-        return { reply: messages.reqok(reqId), ok: true };
+        return succeededEmpty;
       default:
-        return refused(reqId, 68, 'Unsupported request');
+        return failed(PUSH_ERRORS.unsupportedRequest);
     }
+  }
+
+  /** Clamps a time the client asks for, in milliseconds, to the server's range. */
+  clampMillis(requested: number): number {
+    return Math.min(
+      this.limits.maxKeepaliveMillis,
+      Math.max(this.limits.minKeepaliveMillis, requested),
+    );
   }
 
   /** Frees a session and every subscription it holds. */
@@ -123,6 +200,11 @@ export class SessionManager {
     for (const subscription of session.subscriptions.values()) this.release(session, subscription);
     session.subscriptions.clear();
     this.sessions.delete(session.id);
+    const { address, connection } = session.origin;
+    const fromAddress = (this.byAddress.get(address) ?? 1) - 1;
+    if (fromAddress === 0) this.byAddress.delete(address);
+    else this.byAddress.set(address, fromAddress);
+    this.byConnection.set(connection, (this.byConnection.get(connection) ?? 1) - 1);
     session.close();
   }
 
@@ -131,25 +213,24 @@ export class SessionManager {
     for (const session of [...this.sessions.values()]) this.destroy(session);
   }
 
-  private add(session: PushSession, reqId: string, params: RequestParams): ControlResult {
+  private add(session: PushSession, params: RequestParams): SessionResult {
     const subId = wholeNumber(params.get('LS_subId') ?? '');
-    if (subId === null || subId === 0) return refused(reqId, 65, 'Bad subscription id');
-    if (session.subscriptions.has(subId))
-      return refused(reqId, 68, 'Subscription id already in use');
-    if (params.get('LS_mode') !== 'MERGE') return refused(reqId, 24, 'Only MERGE mode is served');
+    if (subId === null || subId === 0) return failed(PUSH_ERRORS.badSubscriptionId);
+    if (session.subscriptions.has(subId)) return failed(PUSH_ERRORS.subscriptionIdInUse);
+    if (session.subscriptions.size >= this.limits.subscriptionsPerSession)
+      return failed(PUSH_ERRORS.tooManySubscriptions);
+    if (params.get('LS_mode') !== 'MERGE') return failed(PUSH_ERRORS.modeNotServed);
     const items = splitNames(params.get('LS_group'));
     const fields = splitNames(params.get('LS_schema'));
     const itemFields = items.map((item) => this.source.fieldsOf(session.adapterSet, item));
     const unknownItem = items.find((_, i) => itemFields[i] === undefined);
-    if (items.length === 0 || unknownItem !== undefined) {
-      return refused(reqId, 21, `Unknown item ${unknownItem ?? ''}`.trim());
-    }
+    if (items.length === 0 || unknownItem !== undefined)
+      return failed(PUSH_ERRORS.unknownItem, unknownItem);
     const unknownField = fields.find((field) =>
       itemFields.some((known) => !known?.includes(field)),
     );
-    if (fields.length === 0 || unknownField !== undefined) {
-      return refused(reqId, 23, `Unknown field ${unknownField ?? ''}`.trim());
-    }
+    if (fields.length === 0 || unknownField !== undefined)
+      return failed(PUSH_ERRORS.unknownField, unknownField);
 
     const withSnapshot = params.get('LS_snapshot') !== 'false';
     const slots = items.map((_, i): Slot => ({
@@ -181,17 +262,17 @@ export class SessionManager {
           messages.update(subId, slot.itemIndex, encodeFullValues(fields, feed.values)),
         );
     });
-    return { reply: messages.reqok(reqId), ok: true };
+    return succeededEmpty;
   }
 
-  private remove(session: PushSession, reqId: string, params: RequestParams): ControlResult {
+  private remove(session: PushSession, params: RequestParams): SessionResult {
     const subId = wholeNumber(params.get('LS_subId') ?? '');
     const subscription = subId === null ? undefined : session.subscriptions.get(subId);
-    if (subscription === undefined) return refused(reqId, 19, 'Unknown subscription');
+    if (subscription === undefined) return failed(PUSH_ERRORS.unknownSubscription);
     this.release(session, subscription);
     session.subscriptions.delete(subscription.subId);
     session.emitData(messages.unsub(subscription.subId));
-    return { reply: messages.reqok(reqId), ok: true };
+    return succeededEmpty;
   }
 
   private release(session: PushSession, subscription: Subscription): void {
@@ -249,19 +330,27 @@ export class SessionManager {
       if (encoded === undefined) continue;
       for (const lineGroup of group.lines.values()) {
         let line: string | undefined;
+        let lineBytes = 0;
         let fullLine: string | undefined;
+        let fullLineBytes = 0;
         for (const slot of lineGroup.slots) {
           if (slot.primed) {
-            line ??= messages.update(lineGroup.subId, lineGroup.itemIndex, encoded);
-            slot.session.emitData(line, now);
+            if (line === undefined) {
+              line = messages.update(lineGroup.subId, lineGroup.itemIndex, encoded);
+              lineBytes = Buffer.byteLength(line);
+            }
+            slot.session.emitData(line, now, lineBytes);
           } else {
-            fullLine ??= messages.update(
-              lineGroup.subId,
-              lineGroup.itemIndex,
-              encodeFullValues(group.fields, feed.values),
-            );
+            if (fullLine === undefined) {
+              fullLine = messages.update(
+                lineGroup.subId,
+                lineGroup.itemIndex,
+                encodeFullValues(group.fields, feed.values),
+              );
+              fullLineBytes = Buffer.byteLength(fullLine);
+            }
             slot.primed = true;
-            slot.session.emitData(fullLine, now);
+            slot.session.emitData(fullLine, now, fullLineBytes);
           }
         }
       }
@@ -270,12 +359,8 @@ export class SessionManager {
 
   private keepaliveFor(params: RequestParams, fallback: number): number {
     const requested = wholeNumber(params.get('LS_keepalive_millis') ?? '');
-    return requested === null || requested === 0 ? fallback : requested;
+    return requested === null || requested === 0 ? fallback : this.clampMillis(requested);
   }
-}
-
-function refused(reqId: string, code: number, message: string): ControlResult {
-  return { reply: messages.reqerr(reqId, code, message), ok: false };
 }
 
 /** A non-negative whole number written in digits, or null. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { messages } from './codec.js';
 import type { Binding } from './binding.js';
+import { failed, PUSH_ERRORS, succeededEmpty, type SessionResult } from './errors.js';
 
 export interface SessionTimings {
   keepaliveMillis: number;
@@ -27,36 +28,52 @@ export interface Subscription {
   readonly slots: readonly Slot[];
 }
 
+/** A point of the log that trimming may cut at. */
 interface ReplayMark {
   number: number;
   at: number;
+  /** bytes of the notifications up to and including `number` */
+  bytesThrough: number;
 }
 
-/** bytes of control requests the client may send at once */
-const REQUEST_LIMIT = 50000;
+/** Where a session came from, for the limits per connection and per address. */
+export interface SessionOrigin {
+  readonly address: string;
+  readonly connection: object;
+}
 
 /**
  * A client's session: its subscriptions, the numbered data notifications it
- * was sent (kept for replay after a dropped connection), and the binding that
- * currently carries them.
+ * was sent (kept for replay after a dropped connection, bounded in age and
+ * bytes), and the binding that currently carries them.
  */
 export class PushSession {
   readonly id = `S${randomBytes(12).toString('hex')}`;
   readonly subscriptions = new Map<number, Subscription>();
 
-  private log: string[] = [];
+  private readonly log: string[] = [];
   /** number of data notifications dropped from the front of the log */
   private logStart = 0;
+  private logStartBytes = 0;
+  private totalBytes = 0;
   private delivered = 0;
+  /** notifications handed to the current binding */
+  private sent = 0;
   private marks: ReplayMark[] = [];
   private binding: Binding | undefined;
   private expiryTimer: NodeJS.Timeout | undefined;
 
   constructor(
     readonly adapterSet: string,
+    readonly origin: SessionOrigin,
     public keepaliveMillis: number,
     private readonly timings: SessionTimings,
+    private readonly maxLogBytes: number,
+    /** notifications written over every session, for the server's status */
+    private readonly delivery: { notifications: number },
     private readonly onExpired: (session: PushSession) => void,
+    /** the log outgrew its bound before its client read it: the session cannot go on */
+    private readonly onOverflow: (session: PushSession) => void,
   ) {
     this.startExpiry();
   }
@@ -65,29 +82,48 @@ export class PushSession {
     return this.logStart + this.log.length;
   }
 
+  /** bytes of notifications held for replay */
+  get logBytes(): number {
+    return this.totalBytes - this.logStartBytes;
+  }
+
+  /** bytes the current connection holds unread */
+  get bufferedBytes(): number {
+    return this.binding?.buffered() ?? 0;
+  }
+
   /**
    * Sends a counted notification (SUBOK, CONF, U, UNSUB), now or at the next bind.
-   * A change fanned out to many sessions passes the time it read once.
+   * A change fanned out to many sessions passes the time it read and the line's size once.
    */
-  emitData(line: string, now = this.timings.now()): void {
+  emitData(line: string, now = this.timings.now(), bytes = Buffer.byteLength(line)): void {
     this.log.push(line);
-    const number = this.notificationCount;
-    this.binding?.send(line, number);
-    this.markAndTrim(number, now);
+    this.totalBytes += bytes;
+    this.binding?.dataPending();
+    this.markAndTrim(now);
+  }
+
+  /**
+   * Appends the notifications the binding has not had yet to `parts`; returns
+   * the number of the last of them, or 0 when there were none.
+   */
+  collect(parts: string[]): number {
+    const count = this.notificationCount;
+    if (this.sent >= count) return 0;
+    for (let n = this.sent - this.logStart; n < this.log.length; n++) parts.push(this.log[n]);
+    this.delivery.notifications += count - this.sent;
+    this.sent = count;
+    return count;
   }
 
   /**
    * Takes a new binding. With `recoveryFrom` the client says how many data
-   * notifications it holds; the rest is replayed. Returns a CONERR line when
-   * that replay is no longer possible.
+   * notifications it holds; the rest is replayed, unless it is no longer kept.
    */
-  bind(binding: Binding, recoveryFrom?: number): string | undefined {
-    if (
-      recoveryFrom !== undefined &&
-      (recoveryFrom < this.logStart || recoveryFrom > this.notificationCount)
-    ) {
-      return messages.conerr(4, 'Recovery not possible');
-    }
+  bind(binding: Binding, recoveryFrom?: number): SessionResult {
+    const from = recoveryFrom ?? this.delivered;
+    if (from < this.logStart || from > this.notificationCount)
+      return failed(PUSH_ERRORS.recoveryNotPossible);
     this.binding?.finishWith();
     this.binding = binding;
     clearTimeout(this.expiryTimer);
@@ -99,14 +135,13 @@ export class PushSession {
       this.binding = undefined;
       this.startExpiry();
     };
-    binding.send(messages.conok(this.id, REQUEST_LIMIT, this.keepaliveMillis));
-    const from = recoveryFrom ?? this.delivered;
+    binding.send(messages.conok(this.id, binding.requestLimit, this.keepaliveMillis));
     if (recoveryFrom !== undefined) binding.send(messages.prog(recoveryFrom));
-    for (let number = from + 1; number <= this.notificationCount; number++) {
-      binding.send(this.log[number - 1 - this.logStart], number);
-    }
+    // the replay and everything after it follow the head
+    this.sent = from;
+    binding.source = this;
     binding.start(this.keepaliveMillis);
-    return undefined;
+    return succeededEmpty;
   }
 
   /** Ends the current connection with LOOP; the client binds again and the session lives on. */
@@ -128,25 +163,39 @@ export class PushSession {
   }
 
   /**
-   * Delivered notifications older than the replay window are dropped; a client
-   * that recovers from before them gets a new session instead.
+   * Delivered notifications older than the replay window, or beyond the byte
+   * bound, are dropped; a client that recovers from before them gets a new
+   * session instead. Undelivered ones beyond the bound end the session.
    */
-  private markAndTrim(number: number, now: number): void {
+  private markAndTrim(now: number): void {
     const last = this.marks[this.marks.length - 1];
-    if (last !== undefined && now - last.at < MARK_SPACING_MILLIS) return;
-    this.marks.push({ number, at: now });
+    if (
+      last !== undefined &&
+      now - last.at < MARK_SPACING_MILLIS &&
+      this.totalBytes - last.bytesThrough < this.maxLogBytes / MARKS_PER_BOUND
+    )
+      return;
+    this.marks.push({ number: this.notificationCount, at: now, bytesThrough: this.totalBytes });
     let dropTo = this.logStart;
+    let dropToBytes = this.logStartBytes;
     while (this.marks.length > 0) {
       const mark = this.marks[0];
-      if (now - mark.at <= this.timings.replayMillis || mark.number > this.delivered) break;
+      const tooOld = now - mark.at > this.timings.replayMillis;
+      const tooLarge = this.totalBytes - dropToBytes > this.maxLogBytes;
+      if (!(tooOld || tooLarge) || mark.number > this.delivered) break;
       dropTo = mark.number;
+      dropToBytes = mark.bytesThrough;
       this.marks.shift();
     }
     if (dropTo > this.logStart) {
       this.log.splice(0, dropTo - this.logStart);
       this.logStart = dropTo;
+      this.logStartBytes = dropToBytes;
     }
+    if (this.logBytes > this.maxLogBytes) this.onOverflow(this);
   }
 }
 
 const MARK_SPACING_MILLIS = 1000;
+/** marks are also set whenever this share of the byte bound has been logged */
+const MARKS_PER_BOUND = 8;

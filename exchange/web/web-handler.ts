@@ -1,7 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { NEWS_PICTURE_PATH } from '../market/content.js';
 import type { Market } from '../market/market.js';
-import { CORS_HEADERS, RequestError, baseAddress, readBody, sendError, sendJson } from './http.js';
+import {
+  CORS_HEADERS,
+  JsonReply,
+  RequestError,
+  baseAddress,
+  readBody,
+  sendError,
+  sendReply,
+} from './http.js';
 import { LOGO_NAME, logoPicture, newsPicture } from './logos.js';
 import { listInfo, parseRequest, rowsFor } from './market-data.js';
 import { StaticFiles } from './static-files.js';
@@ -9,6 +17,8 @@ import { StaticFiles } from './static-files.js';
 const BODY_LIMIT = 4096;
 const LOGO_PATH = '/wp/mws/assets/logos/';
 const NEWS_PICTURE = `/${NEWS_PICTURE_PATH}`;
+/** bytes of distinct replies kept per market step; further ones are built for their request alone */
+const MAX_SHARED_BYTES = 16 << 20;
 
 export interface WebOptions {
   market: Market;
@@ -32,10 +42,42 @@ export function createWebHandler(options: WebOptions): WebHandler {
     ...market.indices.map((i) => i.def.Symbol),
   ]);
 
+  // replies depend on the market and its clock only: built once per market step (and second
+  // of market time, for news that falls due between steps), they are shared with their
+  // compressed forms by every request of that step
+  const replies = new Map<string, JsonReply>();
+  let sharedBytes = 0;
+  let repliesSecond = 0;
+  const forget = (): void => {
+    replies.clear();
+    sharedBytes = 0;
+  };
+  market.onUpdate(forget);
+  const sharedReply = (key: string, build: () => unknown): JsonReply => {
+    const second = Math.floor(market.clock.now() / 1000);
+    if (second !== repliesSecond) {
+      forget();
+      repliesSecond = second;
+    }
+    let reply = replies.get(key);
+    if (reply === undefined) {
+      reply = new JsonReply(build());
+      if (sharedBytes + reply.body.length <= MAX_SHARED_BYTES) {
+        replies.set(key, reply);
+        sharedBytes += reply.body.length;
+      }
+    }
+    return reply;
+  };
+
   const marketData = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'POST') throw new RequestError(405, 'use POST');
     const request = parseRequest(await readBody(req, BODY_LIMIT));
-    sendJson(res, 200, { rows: rowsFor(market, request, baseAddress(req, options.ownAddress())) });
+    const base = baseAddress(req, options.ownAddress());
+    const reply = sharedReply(`rows ${base} ${JSON.stringify(request)}`, () => ({
+      rows: rowsFor(market, request, base),
+    }));
+    sendReply(req, res, reply);
   };
 
   const logo = (res: ServerResponse, file: string): void => {
@@ -67,23 +109,26 @@ export function createWebHandler(options: WebOptions): WebHandler {
     res.end(picture);
   };
 
-  const history = (res: ServerResponse, url: URL): void => {
+  const history = (req: IncomingMessage, res: ServerResponse, url: URL): void => {
     const symbol = url.searchParams.get('t') ?? '';
     if (symbol === '') throw new RequestError(400, 'parameter t (symbol) is missing');
     if (symbol.length > 40) throw new RequestError(400, 'parameter t is too long');
     const instrument = market.bySymbol.get(symbol);
     const index = instrument ? undefined : market.indexBySymbol(symbol);
     if (!instrument && !index) throw new RequestError(404, 'unknown symbol');
-    const points = instrument ? instrument.history : (index?.history ?? []);
-    const now = Math.floor(market.clock.now() / 1000);
-    const rows =
-      points.length > 0
-        ? points.map((p) => ({ time: p.time, value: p.value }))
-        : [
-            { time: now - 3600, value: instrument?.prevClose ?? index?.prevClose ?? 0 },
-            { time: now, value: instrument?.last ?? index?.level ?? 0 },
-          ];
-    sendJson(res, 200, { rows });
+    const reply = sharedReply(`history ${symbol}`, () => {
+      const points = instrument ? instrument.history : (index?.history ?? []);
+      const now = Math.floor(market.clock.now() / 1000);
+      const rows =
+        points.length > 0
+          ? points.map((p) => ({ time: p.time, value: p.value }))
+          : [
+              { time: now - 3600, value: instrument?.prevClose ?? index?.prevClose ?? 0 },
+              { time: now, value: instrument?.last ?? index?.level ?? 0 },
+            ];
+      return { rows };
+    });
+    sendReply(req, res, reply);
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -100,8 +145,13 @@ export function createWebHandler(options: WebOptions): WebHandler {
       if (pathname === '/wp/mw_app/mw.php') return marketData(req, res);
       if (req.method !== 'GET' && req.method !== 'HEAD') throw new RequestError(405, 'use GET');
       if (pathname === '/wp/mw/listinfo/' || pathname === '/wp/mw/listinfo')
-        return sendJson(res, 200, listInfo(market));
-      if (pathname === '/wp/mw/history/' || pathname === '/wp/mw/history') return history(res, url);
+        return sendReply(
+          req,
+          res,
+          sharedReply('listinfo', () => listInfo(market)),
+        );
+      if (pathname === '/wp/mw/history/' || pathname === '/wp/mw/history')
+        return history(req, res, url);
       if (pathname.startsWith(LOGO_PATH)) return logo(res, pathname.slice(LOGO_PATH.length));
       if (pathname.startsWith(NEWS_PICTURE))
         return newsImage(res, pathname.slice(NEWS_PICTURE.length));

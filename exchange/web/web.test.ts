@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../market/clock.js';
 import { startExchange, type RunningExchange } from '../server.js';
 import { PAGE_SIZE } from '../../contract/index.js';
@@ -421,5 +422,138 @@ describe('static hosting', () => {
       expect(reply.body.toString(), target).not.toContain('secret');
       expect(reply.status, target).toBeGreaterThanOrEqual(200);
     }
+  });
+});
+
+describe('replies shared within a market step', () => {
+  it('compresses endpoint, list-info and history replies as the request accepts', async () => {
+    // the busiest instrument, whose history is long enough to be worth compressing
+    const busiest = exchange.market.instruments.reduce((most, i) =>
+      i.day.trades > most.day.trades ? i : most,
+    );
+    const symbol = busiest.def.Symbol;
+    const wholeList = new URLSearchParams({ f: 'InfoList', p: '-1' }).toString();
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    for (const [name, request] of [
+      [
+        'endpoint',
+        (h: Record<string, string>) =>
+          send('POST', '/wp/mw_app/mw.php', wholeList, { ...form, ...h }),
+      ],
+      ['list info', (h: Record<string, string>) => send('GET', '/wp/mw/listinfo/', undefined, h)],
+      [
+        'history',
+        (h: Record<string, string>) => send('GET', `/wp/mw/history/?t=${symbol}`, undefined, h),
+      ],
+    ] as const) {
+      const plain = await request({});
+      expect(plain.headers['content-encoding'], name).toBeUndefined();
+      const gzip = await request({ 'accept-encoding': 'gzip' });
+      expect(gzip.headers['content-encoding'], name).toBe('gzip');
+      expect(gunzipSync(gzip.body).equals(plain.body), name).toBe(true);
+      const brotli = await request({ 'accept-encoding': 'gzip, br' });
+      expect(brotli.headers['content-encoding'], name).toBe('br');
+      expect(brotliDecompressSync(brotli.body).equals(plain.body), name).toBe(true);
+      expect(brotli.headers['vary'], name).toBe('accept-encoding');
+      expect((await request({ 'accept-encoding': 'br;q=0' })).headers['content-encoding']).toBe(
+        undefined,
+      );
+    }
+  });
+
+  it('gives a burst of whole-list requests one reply, and a new one after the next market step', async () => {
+    const wholeList = () =>
+      send('POST', '/wp/mw_app/mw.php', 'f=InfoList&p=-1', {
+        'content-type': 'application/x-www-form-urlencoded',
+        'accept-encoding': 'br',
+      });
+    const burst = await Promise.all(Array.from({ length: 200 }, wholeList));
+    expect(new Set(burst.map((reply) => reply.body.toString('base64'))).size).toBe(1);
+    const instrument = exchange.market.instruments[0];
+    const before = JSON.parse(brotliDecompressSync(burst[0].body).toString()).rows;
+    exchange.market.step(exchange.market.clock.now() + 60_000, 400);
+    const after = JSON.parse(brotliDecompressSync((await wholeList()).body).toString()).rows;
+    const row = (rows: Array<Record<string, unknown>>) =>
+      rows.find((r) => r['Symbol'] === instrument.def.Symbol);
+    expect(row(after)).toBeDefined();
+    expect(JSON.stringify(after)).not.toBe(JSON.stringify(before));
+  });
+});
+
+describe('HTTP hygiene', () => {
+  /** the status line a raw request gets before its socket closes */
+  const statusOf = (raw: string): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const socket = connect(exchange.port, '127.0.0.1', () => socket.end(raw));
+      let text = '';
+      socket.on('data', (data) => (text += data.toString()));
+      socket.on('close', () => resolve(text.split('\r\n')[0] ?? ''));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    ['a garbage request line', 'GARBAGE\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+    [
+      'an 80 KB header',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(80_000)}\r\n\r\n`,
+      'HTTP/1.1 431 Request Header Fields Too Large',
+    ],
+    [
+      'both Content-Length and chunked',
+      'POST /wp/mw_app/mw.php HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      'HTTP/1.1 400 Bad Request',
+    ],
+    [
+      'a WebSocket upgrade to another path',
+      'GET /other HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      'HTTP/1.1 404 Not Found',
+    ],
+  ])('answers %s with a status', async (_name, raw, status) => {
+    expect(await statusOf(raw)).toBe(status);
+  });
+
+  it('answers a client that never finishes its headers with 408', async () => {
+    const slow = await startExchange({
+      port: 0,
+      running: false,
+      staticDir: '/nonexistent',
+      headersTimeoutMillis: 300,
+      requestTimeoutMillis: 600,
+    });
+    const socket = connect(slow.port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (data) => (text += data.toString()));
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(text.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+    await slow.close();
+  });
+
+  it('takes an abandoned upload as no error', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const socket = connect(exchange.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'POST /wp/mw_app/mw.php HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\nf=Info',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await post({ f: 'Market', p: -1 })).status).toBe(200);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('tells the operator its state at GET /status', async () => {
+    const status = (await send('GET', '/status')).json();
+    expect(status).toMatchObject({
+      sessions: 0,
+      subscriptions: 0,
+      items: 0,
+      notificationsPerSecond: 0,
+      bufferedBytes: 0,
+      replayLogBytes: 0,
+    });
+    expect((status['memory'] as { rss: number }).rss).toBeGreaterThan(0);
   });
 });
