@@ -244,6 +244,36 @@ describe('Tab1Page', () => {
     });
   });
 
+  describe('special-trade note from the main index row of the list', () => {
+    const note = () => el().querySelector('.korv-special-note');
+    const push = (Col: string, Val: string) => adapter.updateData('VX20/ID', Col, Val, 'Data');
+    const mainIndex = (SPTrades: string, SPValue: string) => ({
+      ...row('VX20', 'Index', 'VX20/ID'),
+      SPTrades,
+      SPValue,
+    });
+
+    it('comes up with the first rows, before the feed delivers the counters', async () => {
+      await answer(await start(), [mainIndex('2', '3000'), row('A', 'Main')]);
+
+      expect(note()!.textContent).toContain('Note: 2 special trades have been executed');
+      expect(note()!.nextElementSibling!.querySelectorAll('korv-col')).toHaveLength(2);
+    });
+
+    it('gives way to the feed, and a later list reply does not bring stale counters back', async () => {
+      await answer(await start(), [mainIndex('2', '3000')]);
+      push('SPTrades', '0');
+      push('SPValue', '0');
+      await fixture.whenStable();
+      expect(note()).toBeNull();
+
+      page.filterByMarket('Index');
+      await answer(pending()[0], [mainIndex('5', '9000')]);
+
+      expect(note()).toBeNull();
+    });
+  });
+
   describe('detail sheet', () => {
     it.each([
       [row('A', 'Main'), 'company'],

@@ -11,6 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { TranslatePipe } from '@ngx-translate/core';
+import { tap } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { CompviewComponent } from '../../components/compview/compview.component';
@@ -31,7 +32,7 @@ import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord, readNumber, UpdateEvent } from '../../services/market-records';
 import { isInstrumentRow, isText, readListRows } from '../../services/list-reply';
-import { PublicDataService } from '../../services/public-data.service';
+import { MarketWatchEnvelope, PublicDataService } from '../../services/public-data.service';
 import { specialTradeCounterFieldNames } from '../../../../contract';
 
 /** The view a row opens in the detail sheet. */
@@ -96,6 +97,8 @@ export class Tab1Page {
   private readonly specialTradeCount = signal(0);
   protected readonly spTradesCount = this.specialTradeCount.asReadonly();
   private readonly spTradesValues = signal(0);
+  /** The feed has delivered the counters; from then on the list's copy of them is stale. */
+  private readonly countersPushed = signal(false);
 
   private readonly sheetOpen = signal(false);
   readonly isModalOpen = this.sheetOpen.asReadonly();
@@ -107,8 +110,10 @@ export class Tab1Page {
       return;
     }
     if (event.Col === 'SPTrades') {
+      this.countersPushed.set(true);
       this.specialTradeCount.set(readNumber(event.Val) ?? 0);
     } else if (event.Col === 'SPValue') {
+      this.countersPushed.set(true);
       this.spTradesValues.set(readNumber(event.Val) ?? 0);
     }
   };
@@ -124,8 +129,28 @@ export class Tab1Page {
   private getData(): void {
     const market = this.selectedMarket();
     this.list.load((page) =>
-      this.publicData.getMarketWatchData('InfoList', page, market || undefined),
+      this.publicData
+        .getMarketWatchData('InfoList', page, market || undefined)
+        .pipe(tap((reply) => this.takeListedCounters(reply))),
     );
+  }
+
+  /**
+   * The main index's row of the list carries the counters too: taken until the
+   * feed delivers them, the note comes up with the first rows instead of
+   * pushing them down when the feed's snapshot arrives.
+   */
+  private takeListedCounters(reply: MarketWatchEnvelope<unknown>): void {
+    if (this.countersPushed()) {
+      return;
+    }
+    const mainIndex = readListRows(reply, isInstrumentRow)?.rows.find(
+      (record) => record.Topic === environment.vxTopic,
+    );
+    if (mainIndex) {
+      this.specialTradeCount.set(readNumber(mainIndex['SPTrades']) ?? 0);
+      this.spTradesValues.set(readNumber(mainIndex['SPValue']) ?? 0);
+    }
   }
 
   private getSearchData(): void {
