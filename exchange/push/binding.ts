@@ -57,6 +57,9 @@ export class FlushScheduler {
     const sinceLast = started - this.lastFlushAt;
     const bindings = this.dirty;
     this.dirty = [];
+    // oldest connection first, the same order every time: in the order the changes came, the
+    // processes reading the connections were woken far more often, at a kernel cost above the writes'
+    bindings.sort((a, b) => a.order - b.order);
     for (const binding of bindings) binding.flush();
     const took = performance.now() - started;
     this.lastFlushAt = started;
@@ -71,11 +74,15 @@ export class FlushScheduler {
   }
 }
 
+let bindingsMade = 0;
+
 /**
  * One connection that carries a session's notifications: gathers lines,
  * keeps the stream alive with PROBE, and closes polls and full streams with LOOP.
  */
 export class Binding {
+  /** place in the order of flushes */
+  readonly order = bindingsMade++;
   /** set by the session that takes the binding */
   onEnd: () => void = () => undefined;
   /** set by the session: numbers of data notifications are reported as they reach the wire */
