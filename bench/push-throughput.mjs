@@ -7,9 +7,9 @@
 // the moment of the market change it carries, so both delays count from the change.
 // RUNS runs (3 unless given), each with its own figures, then the medians.
 //
-//   node bench/push-throughput.mjs
-//   node bench/push-throughput.mjs --sessions=5000
-//   SESSIONS=2000 FLOW=20000 SECONDS=30 CLIENT_PROCESSES=8 RUNS=1 node bench/push-throughput.mjs
+//   node --import tsx bench/push-throughput.mjs
+//   node --import tsx bench/push-throughput.mjs --sessions=5000
+//   SESSIONS=2000 FLOW=20000 SECONDS=30 CLIENT_PROCESSES=8 RUNS=1 node --import tsx bench/push-throughput.mjs
 //
 // The servers and the clients run in processes of their own, so each server's CPU
 // is read alone from /proc. FLOW is the exchange's KORV_FLOW: field updates per
