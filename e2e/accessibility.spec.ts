@@ -344,7 +344,7 @@ test.describe('read by a screen reader', () => {
     await waitForPricedRows(page);
     const row = exploreRows(page).nth(3);
     const symbol = (await row.locator('.korv-symbol').innerText()).trim();
-    await row.locator('button.item-native').focus();
+    await row.getByRole('button').focus();
     await page.keyboard.press('Enter');
     await sheetPresented(page);
     expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(

@@ -333,7 +333,7 @@ describe('IndexviewComponent', () => {
         { Topic: 'ALPHA/NM', Symbol: 'ALPHA', CompanyAR: 'ألفا', CompanyEN: 'Alpha Holding' },
         { Symbol: 'GHOST' },
       ]);
-      expect(texts('korv-col h2')).toEqual(['BETA', 'ALPHA', 'GHOST']);
+      expect(texts('korv-col .korv-symbol')).toEqual(['BETA', 'ALPHA', 'GHOST']);
       expect(subscriptions.filter((s) => s.label === 'List').map((s) => s.topic)).toEqual([
         'BETA/NM',
         'ALPHA/NM',
@@ -342,7 +342,7 @@ describe('IndexviewComponent', () => {
       await choose('trades');
       await choose('components');
       expect(requests('IndexComponent')).toHaveLength(0);
-      expect(texts('korv-col h2')).toEqual(['BETA', 'ALPHA', 'GHOST']);
+      expect(texts('korv-col .korv-symbol')).toEqual(['BETA', 'ALPHA', 'GHOST']);
     });
 
     it('does not ask again after a failed request', async () => {

@@ -74,7 +74,7 @@ describe('IndicesviewComponent', () => {
     request.flush({ rows: { components: ['BETA', 'ALPHA'] } });
     await fixture.whenStable();
     expect(helper.hideLoading).toHaveBeenCalled();
-    expect(texts('korv-col h2')).toEqual(['BETA', 'ALPHA']);
+    expect(texts('korv-col .korv-symbol')).toEqual(['BETA', 'ALPHA']);
 
     view.getComponents();
     expect(requests('IndexComponent')).toHaveLength(0);

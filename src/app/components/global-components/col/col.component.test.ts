@@ -78,14 +78,14 @@ describe('ColComponent', () => {
 
     expect(text(fixture, '.korv-symbol')).toBe('ALPHA');
     expect(text(fixture, '.korv-name')).toBe('ALPHA Holding');
-    expect(fixture.nativeElement.querySelectorAll('ion-skeleton-text')).toHaveLength(2);
+    expect(fixture.nativeElement.querySelectorAll('.korv-placeholder')).toHaveLength(2);
     vi.advanceTimersByTime(999);
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('.korv-price')).toBeNull();
 
     await settle();
     expect(fixture.componentInstance.lsConnecting()).toBe(false);
-    expect(fixture.nativeElement.querySelector('ion-skeleton-text')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.korv-placeholder')).toBeNull();
     expect(text(fixture, '.korv-price')).toBe('1,234.5');
     expect(text(fixture, '.korv-change')).toBe('+0.25 +1.5%');
   });
@@ -219,7 +219,7 @@ describe('ColComponent', () => {
     expect(text(fixture, '.korv-price')).toBe('1,234.5');
   });
 
-  it('passes a tap on with the record itself only when asked to', async () => {
+  it('passes a tap on with the record itself only when asked to, from a button', async () => {
     const record = share('ALPHA');
     const plain = await cell(record);
     const clickable = await cell(record, true);
@@ -227,10 +227,11 @@ describe('ColComponent', () => {
     plain.componentInstance.customClicked.subscribe((tap) => taps.push(tap));
     clickable.componentInstance.customClicked.subscribe((tap) => taps.push(tap));
 
-    plain.nativeElement.querySelector('ion-item').click();
+    expect(plain.nativeElement.querySelector('button')).toBeNull();
+    plain.nativeElement.querySelector('.korv-row').click();
     expect(taps).toHaveLength(0);
 
-    clickable.nativeElement.querySelector('ion-item').click();
+    clickable.nativeElement.querySelector('button.korv-row').click();
     expect(taps).toHaveLength(1);
     expect(taps[0].data).toBe(record);
     expect(taps[0].event).toBeInstanceOf(Event);

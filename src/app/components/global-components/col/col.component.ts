@@ -10,11 +10,9 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -46,13 +44,16 @@ function hasOnScreenKeyboard(): boolean {
  * last price and the change after a settling delay. It subscribes its record's
  * instrument and draws the pushed fields over the record's own from the item's
  * shared live record, which a detail view opened from the row shows too.
+ * A tappable row is a native button, so Enter and Space open it as a tap does.
  */
 @Component({
   selector: 'korv-col',
   templateUrl: './col.component.html',
   styleUrl: './col.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonSkeletonText, KorvvaluesPipe, RowSentencePipe, TranslatePipe],
+  // Every list of rows is a list; the row is one of its items.
+  host: { role: 'listitem' },
+  imports: [KorvvaluesPipe, NgTemplateOutlet, RowSentencePipe, TranslatePipe],
 })
 export class ColComponent {
   readonly data = input.required<InstrumentRecord>();
