@@ -98,7 +98,7 @@ export class Tab1Page {
   protected readonly spTradesCount = this.specialTradeCount.asReadonly();
   private readonly spTradesValues = signal(0);
   /** The feed has delivered the counters; from then on the list's copy of them is stale. */
-  private readonly countersPushed = signal(false);
+  private countersPushed = false;
 
   private readonly sheetOpen = signal(false);
   readonly isModalOpen = this.sheetOpen.asReadonly();
@@ -110,10 +110,10 @@ export class Tab1Page {
       return;
     }
     if (event.Col === 'SPTrades') {
-      this.countersPushed.set(true);
+      this.countersPushed = true;
       this.specialTradeCount.set(readNumber(event.Val) ?? 0);
     } else if (event.Col === 'SPValue') {
-      this.countersPushed.set(true);
+      this.countersPushed = true;
       this.spTradesValues.set(readNumber(event.Val) ?? 0);
     }
   };
@@ -141,7 +141,7 @@ export class Tab1Page {
    * pushing them down when the feed's snapshot arrives.
    */
   private takeListedCounters(reply: MarketWatchEnvelope<unknown>): void {
-    if (this.countersPushed()) {
+    if (this.countersPushed) {
       return;
     }
     const mainIndex = readListRows(reply, isInstrumentRow)?.rows.find(
