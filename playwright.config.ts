@@ -6,6 +6,7 @@ const appDir = process.env['KORV_STATIC'] ?? 'dist/korv-market-watch/browser';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   // Its own folder: Playwright empties it at start, and the other suites' reports sit beside it.
   outputDir: 'test-results/e2e-artifacts',
   timeout: 60_000,
