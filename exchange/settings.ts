@@ -50,6 +50,15 @@ type WholeSetting = {
 const WHOLE_SETTINGS: [string, string, WholeSetting, number, number][] = [
   ['KORV_REQUEST_LIMIT', 'request-limit', 'requestLimitBytes', 1000, 10_000_000],
   ['KORV_MAX_SUBSCRIPTIONS', 'max-subscriptions', 'subscriptionsPerSession', 1, 1_000_000],
+  ['KORV_MAX_ITEMS', 'max-items', 'itemsPerSubscription', 1, 1_000_000],
+  [
+    'KORV_MAX_ITEM_SUBSCRIPTIONS',
+    'max-item-subscriptions',
+    'itemSubscriptionsPerSession',
+    1,
+    10_000_000,
+  ],
+  ['KORV_SESSION_MEMORY', 'session-memory', 'sessionMemoryBytes', 100_000, 10_000_000_000],
   [
     'KORV_SESSIONS_PER_CONNECTION',
     'sessions-per-connection',

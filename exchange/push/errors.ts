@@ -19,6 +19,10 @@ export const PUSH_ERRORS = {
   unsupportedRequest: { code: 68, message: 'Unsupported request' },
   subscriptionIdInUse: { code: 68, message: 'Subscription id already in use' },
   tooManySubscriptions: { code: 68, message: 'Too many subscriptions' },
+  tooManyItems: { code: 68, message: 'Too many items in one subscription' },
+  tooManyItemSubscriptions: { code: 68, message: 'Too many items subscribed in this session' },
+  snapshotTooLarge: { code: 68, message: 'Snapshot larger than the replay bound' },
+  sessionMemoryFull: { code: 68, message: 'Session memory bound reached' },
 } as const satisfies Record<string, PushError>;
 
 export interface PushError {

@@ -13,6 +13,12 @@ export interface PushLimits {
   /** bytes of one request (a WebSocket frame or an HTTP body), announced in CONOK */
   requestLimitBytes: number;
   subscriptionsPerSession: number;
+  /** items listed in one subscription, repeats counted */
+  itemsPerSubscription: number;
+  /** items over all the subscriptions of a session, repeats counted */
+  itemSubscriptionsPerSession: number;
+  /** memory one session may hold (subscriptions, queued notifications, replay); past it the session ends */
+  sessionMemoryBytes: number;
   /** live sessions created over one connection */
   sessionsPerConnection: number;
   /** live sessions of one client address */
@@ -31,6 +37,9 @@ export interface PushLimits {
 export const DEFAULT_PUSH_LIMITS: PushLimits = {
   requestLimitBytes: 50_000,
   subscriptionsPerSession: 1000,
+  itemsPerSubscription: 1000,
+  itemSubscriptionsPerSession: 5000,
+  sessionMemoryBytes: 16 << 20,
   sessionsPerConnection: 16,
   sessionsPerAddress: 1000,
   replayLogBytes: 4 << 20,
