@@ -7,6 +7,11 @@ export const PUSH_ERRORS = {
   adapterSetUnavailable: { code: 2, message: 'Requested Adapter Set not available' },
   recoveryNotPossible: { code: 4, message: 'Recovery not possible' },
   tooManySessions: { code: 8, message: 'Too many sessions' },
+  /**
+   * Never sent as CONERR, which the official client takes as final: the transports answer it
+   * as a busy server instead (HTTP 503, WebSocket close 1013), which the client retries with its back-off.
+   */
+  addressBusy: { code: 8, message: 'Too many sessions from this address, try again later' },
   unknownSubscription: { code: 19, message: 'Unknown subscription' },
   sessionNotFound: { code: 20, message: 'Session not found' },
   unknownItem: { code: 21, message: 'Unknown item' },

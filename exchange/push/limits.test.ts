@@ -200,6 +200,27 @@ describe('one hostile client beside a healthy one', () => {
     await neighbourKeepsUpdating();
   });
 
+  it('tells a client from a full address to come back later, and the official client gets in by itself', async () => {
+    // the neighbour holds one of the address's 8 sessions
+    const holders = await Promise.all(Array.from({ length: 7 }, () => new RawSocket().open()));
+    for (const holder of holders) await holder.createSession();
+    const late = new ClientProbe(server.url, 'MobileFeed', null);
+    late.client.connect();
+    try {
+      await eventually(() => late.statuses.includes('DISCONNECTED:WILL-RETRY'));
+      expect(late.serverErrors).toEqual([]);
+      expect(server.push.counts().sessions).toBe(8);
+      for (const holder of holders.slice(0, 2))
+        holder.ws.send('control\r\nLS_reqId=1&LS_op=destroy');
+      await eventually(() => /^CONNECTED:(WS|HTTP)-STREAMING$/.test(late.status), 15_000);
+      await late.subscribe(['AAA/NM'], ['LastPrice']).updatesAtLeast(2);
+      expect(late.serverErrors).toEqual([]);
+    } finally {
+      late.disconnect();
+    }
+    await neighbourKeepsUpdating();
+  });
+
   it('ends a session whose unread replay outgrows its bound, and the client starts afresh', async () => {
     const gone = await new RawSocket().open();
     await gone.createSession();

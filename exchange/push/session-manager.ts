@@ -132,11 +132,11 @@ export class SessionManager {
   create(params: RequestParams, origin: SessionOrigin): SessionResult<PushSession> {
     const adapterSet = params.get('LS_adapter_set') ?? 'DEFAULT';
     if (!this.source.hasAdapterSet(adapterSet)) return failed(PUSH_ERRORS.adapterSetUnavailable);
-    if (
-      (this.byAddress.get(origin.address) ?? 0) >= this.limits.sessionsPerAddress ||
-      (this.byConnection.get(origin.connection) ?? 0) >= this.limits.sessionsPerConnection
-    )
+    if ((this.byConnection.get(origin.connection) ?? 0) >= this.limits.sessionsPerConnection)
       return failed(PUSH_ERRORS.tooManySessions);
+    // many users may share one address: a full address is a passing condition, not a refusal
+    if ((this.byAddress.get(origin.address) ?? 0) >= this.limits.sessionsPerAddress)
+      return failed(PUSH_ERRORS.addressBusy);
     const keepaliveMillis = this.keepaliveFor(params, this.timings.keepaliveMillis);
     const session = new PushSession(
       adapterSet,
