@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TRADING_DAYS, WEEKDAYS, type Weekday } from './market/calendar.js';
 import type { DayMode } from './market/schedule.js';
-import { DEFAULT_PUSH_LIMITS, type PushLimits } from './push/index.js';
+import { DEFAULT_PUSH_LIMITS, type PushLimits } from './push/limits.js';
 
 export interface ExchangeSettings extends PushLimits {
   port: number;

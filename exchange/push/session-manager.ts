@@ -16,7 +16,7 @@ import {
   type PushError,
   type SessionResult,
 } from './errors.js';
-import type { PushLimits } from './index.js';
+import type { PushLimits } from './limits.js';
 import {
   PushSession,
   type SessionOrigin,

@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Binding, type FlushScheduler, type Wire } from './binding.js';
 import { messages, parseFrame, parseParams } from './codec.js';
 import { PUSH_ERRORS } from './errors.js';
-import type { PushLimits } from './index.js';
+import type { PushLimits } from './limits.js';
 import { conerr, controlReply, type SessionManager } from './session-manager.js';
 import type { PushSession } from './session.js';
 
