@@ -143,6 +143,9 @@ export class Binding {
   private bytesWritten = 0;
   private ended = false;
   private keepaliveTimer: NodeJS.Timeout | undefined;
+  private keepaliveMillis = 0;
+  /** when the stream was last written to; the keepalive timer looks at it rather than being moved by every write */
+  private lastWriteAt = 0;
   private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -168,7 +171,9 @@ export class Binding {
   /** Starts the timers once the session has written its head. */
   start(keepaliveMillis: number): void {
     if (this.mode.kind === 'stream') {
-      this.keepaliveTimer = setTimeout(() => this.probe(), keepaliveMillis);
+      this.keepaliveMillis = keepaliveMillis;
+      this.lastWriteAt = performance.now();
+      this.keepaliveTimer = setTimeout(() => this.probeWhenSilent(), keepaliveMillis);
     } else if (this.mode.idleMillis > 0) {
       this.idleTimer = setTimeout(() => this.finishPoll(), this.mode.idleMillis);
     }
@@ -262,13 +267,20 @@ export class Binding {
   private write(bytes: Buffer): void {
     this.wire.write(bytes);
     if (this.countsBytes) this.bytesWritten += bytes.length;
-    this.keepaliveTimer?.refresh();
-    if (this.wire.buffered() > this.maxBufferedBytes) this.abort();
-    else this.source.wrote();
+    this.lastWriteAt = performance.now();
+    const buffered = this.wire.buffered();
+    if (buffered > this.maxBufferedBytes) this.abort();
+    else if (buffered > 0) this.source.wrote();
   }
 
-  private probe(): void {
+  private probeWhenSilent(): void {
     if (this.ended) return;
+    const silent = performance.now() - this.lastWriteAt;
+    if (silent < this.keepaliveMillis) {
+      this.keepaliveTimer = setTimeout(() => this.probeWhenSilent(), this.keepaliveMillis - silent);
+      return;
+    }
+    this.keepaliveTimer = setTimeout(() => this.probeWhenSilent(), this.keepaliveMillis);
     this.write(this.wire.encode(messages.probe()));
     this.loopWhenFull();
   }
