@@ -23,6 +23,10 @@ export interface InstrumentDefinition {
   eps: number;
   bookValue: number;
   cashDividend: number;
+  /** a bond's yearly coupon, percent of par */
+  coupon?: number;
+  /** a bill's days to maturity */
+  maturityDays?: number;
 }
 
 export interface IndexDefinition {
@@ -336,6 +340,7 @@ export function buildCatalogue(random: Random): Catalogue {
       eps: 0,
       bookValue: 100,
       cashDividend: 0,
+      coupon: Number(coupon),
     });
   }
   for (let t = 0; t < TBILLS; t++) {
@@ -357,6 +362,7 @@ export function buildCatalogue(random: Random): Catalogue {
       eps: 0,
       bookValue: 100,
       cashDividend: 0,
+      maturityDays: days,
     });
   }
 

@@ -1,6 +1,6 @@
 import { symbolOfTopic } from '../../contract/index.js';
 import { buildCatalogue } from './catalogue.js';
-import { type Clock, dateText } from './clock.js';
+import { type Clock, dateText, startOfDay } from './clock.js';
 import { buildContent, type CorporateEvent, type NewsItem } from './content.js';
 import { nextDate, TradingCalendar, type Weekday } from './calendar.js';
 import { type DayPlan, planDay } from './day-plan.js';
@@ -89,7 +89,8 @@ export class Market {
   private lastStep: number;
   private readonly stepMillis: number;
   private dayNumber = 0;
-  private readonly yearOpen: number;
+  /** the main index's last close of the year before */
+  private yearOpen: number;
   private readonly shares: Instrument[];
 
   constructor(readonly options: MarketOptions) {
@@ -129,7 +130,7 @@ export class Market {
         : this.calendar.onOrAfter(dateText(warmupStart));
     this.state = this.schedule.stateAt(warmupStart);
     this.lastStep = warmupStart;
-    this.lastUpdateTime = warmupStart;
+    this.lastUpdateTime = this.stamp(warmupStart);
     const previousDayRandom = root.fork(4);
     this.plans = root.fork(5);
     // the day before trades by a plan of its own: it sets the liquidity its figures are drawn from
@@ -140,6 +141,7 @@ export class Market {
       state: 'Closed',
     });
     this.plan = planDay(this.plans, this.instruments);
+    if (options.dayMode === 'open') this.inventEarlierToday(root.fork(6), warmupStart);
     for (let n = 0; n < 12; n++) this.addInsider(now - (12 - n) * 3_600_000);
     if (this.state === 'Open')
       for (const i of this.instruments) this.orders.seedBook(i, warmupStart);
@@ -193,6 +195,10 @@ export class Market {
       const specialChance = (SPECIALS_PER_DAY * seconds) / (this.shares.length * continuousSeconds);
       for (const instrument of this.instruments) {
         this.orders.walk(instrument, seconds, tradingSeconds);
+        if (instrument.def.CompType === 'ETF' && instrument.navTicks !== Math.round(instrument.fair)) {
+          instrument.navTicks = Math.round(instrument.fair);
+          this.touch(instrument, Touched.Value);
+        }
         if (this.state === 'Open') this.orders.quote(instrument, time);
         const expected = this.orders.eventRate(instrument, continuousSeconds) * seconds * pace;
         let events = Math.floor(expected) + (this.flow.chance(expected % 1) ? 1 : 0);
@@ -211,10 +217,38 @@ export class Market {
     }
     for (const index of this.indices) {
       if (index.recompute()) this.marketChanged = true;
-      pushPoint(index.history, time, index.level);
+      pushPoint(index.history, this.stamp(time), index.level);
     }
     if (this.touched.size > 0) this.marketChanged = true;
-    if (this.marketChanged) this.lastUpdateTime = time;
+    if (this.marketChanged) this.lastUpdateTime = this.stamp(time);
+  }
+
+  /**
+   * The moment a market event is dated: an open day's is the clock's own;
+   * a compressed day's falls on its trading date at the matching time of a
+   * real session.
+   */
+  stamp(time: number): number {
+    if (this.options.dayMode === 'open') return time;
+    return new Date(`${this.date}T00:00:00`).getTime() + this.schedule.sessionMillisAt(time);
+  }
+
+  /**
+   * An open day starts with the hours since midnight already traded at the
+   * day's pace, so the day, and the previous day after the first midnight,
+   * carries a whole day's totals rather than only the minutes simulated.
+   */
+  private inventEarlierToday(random: Random, start: number): void {
+    const share = (start - startOfDay(start)) / 1000 / this.schedule.continuousSeconds;
+    for (const i of this.instruments) {
+      const { tradesPerDay, volumePerDay } = i.liquidity;
+      const trades = Math.round(tradesPerDay * share * random.between(0.9, 1.1));
+      if (trades === 0) continue;
+      const volume = Math.round((volumePerDay * trades * random.between(0.9, 1.1)) / tradesPerDay);
+      i.day = { trades, volume, value: round3(volume * i.prevClose) };
+      // the hours before traded around the previous close; the trades shown start with the simulated ones
+      i.openTicks = i.highTicks = i.lowTicks = i.prevCloseTicks;
+    }
   }
 
   figures(): MarketFigures {
@@ -262,6 +296,12 @@ export class Market {
     // the open and the close are auctions: what Pre-Open and Pre-Close collected trades at one price
     if (was === 'Pre-Open' || was === 'Pre-Close')
       for (const i of this.instruments) this.orders.uncross(i, time);
+    // trading at last takes orders at the closing price only: what rests elsewhere is gone
+    if (state === 'TAL')
+      for (const i of this.instruments) {
+        i.book.keepAt(i.lastTicks);
+        i.quoteIds = [];
+      }
     // orders are day orders
     if (state === 'Closed')
       for (const i of this.instruments) {
@@ -282,6 +322,9 @@ export class Market {
       this.touch(i, Touched.Trade | Touched.Special | Touched.Book);
     }
     for (const index of this.indices) index.rebase();
+    // the year to date counts from the last close of the year before
+    if (this.date.slice(0, 4) !== this.previousDay.TodayDate.slice(0, 4))
+      this.yearOpen = this.mainIndex.prevClose;
     this.plan = planDay(this.plans, this.instruments);
     if (this.schedule.stateAt(time) === 'Open')
       for (const i of this.instruments) this.orders.seedBook(i, time);
@@ -290,7 +333,8 @@ export class Market {
 
   private execute(instrument: Instrument, fills: Fill[], time: number): void {
     if (fills.length === 0) return;
-    const Time = new Date(time).toISOString();
+    const stamp = this.stamp(time);
+    const Time = new Date(stamp).toISOString();
     for (const fill of fills) {
       const Price = instrument.price(fill.price);
       const Value = round3(Price * fill.quantity);
@@ -311,7 +355,7 @@ export class Market {
       instrument.day.value = round3(instrument.day.value + Value);
       instrument.w52High = Math.max(instrument.w52High, Price);
       instrument.w52Low = Math.min(instrument.w52Low, Price);
-      pushPoint(instrument.history, time, Price);
+      pushPoint(instrument.history, stamp, Price);
     }
     if (instrument.trades.length > TRADES_KEPT) instrument.trades.length = TRADES_KEPT;
     this.touch(instrument, Touched.Trade);

@@ -9,6 +9,8 @@ export const enum Touched {
   Trade = 2,
   Special = 4,
   State = 8,
+  /** a fund's net asset value moved */
+  Value = 16,
 }
 
 /** where the order flow hands its trades and changes */
@@ -29,6 +31,7 @@ const QUOTE_MILLIS: readonly [number, number] = [20_000, 60_000];
 /** day-to-day standard deviation of an instrument's value */
 function volatilityOf(instrument: Instrument): number {
   const { def } = instrument;
+  if (def.CompType === 'TBILL') return 0.0005;
   if (def.Market === 'Debt') return 0.0025;
   if (def.CompType === 'ETF') return 0.008;
   return def.Market === 'Venture' ? 0.025 : 0.016;
