@@ -108,7 +108,15 @@ export class Instrument {
     this.lastTicks = this.prevCloseTicks;
     // debt trades close to par: its year moves a few percent, a bill's never above par
     const [up, down] =
-      def.Market === 'Debt' ? [[1.002, 1.03], [0.97, 0.998]] : [[1.05, 1.6], [0.6, 0.95]];
+      def.Market === 'Debt'
+        ? [
+            [1.002, 1.03],
+            [0.97, 0.998],
+          ]
+        : [
+            [1.05, 1.6],
+            [0.6, 0.95],
+          ];
     this.w52High = def.prevClose * random.between(up[0], up[1]);
     this.w52Low = def.prevClose * random.between(down[0], down[1]);
     if (def.CompType === 'TBILL') this.w52High = Math.min(this.w52High, PAR);

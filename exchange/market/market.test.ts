@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from './clock.js';
 import { categoryOf, Market, type MarketFigures } from './market.js';
 import { auctionPrice, OrderBook, type Side } from './order-book.js';
-import { depthLevels, orderLines } from './records.js';
+import { depthLevels, instrumentFields, mainIndexFields, orderLines } from './records.js';
 import { TradingSchedule } from './schedule.js';
 
 const START = Date.parse('2025-03-10T10:00:00');
@@ -194,7 +194,7 @@ describe('market model', () => {
       const bid = i.book.bestBid();
       const offer = i.book.bestOffer();
       if (bid && offer) expect(bid.price).toBeLessThan(offer.price);
-      if (i.day.trades === 0) continue;
+      if (i.trades.length === 0) continue;
       traded++;
       const newest = i.trades[0];
       expect(newest?.Price).toBe(i.last);
@@ -347,6 +347,46 @@ describe('trading day', () => {
     const crossed = m.instruments.filter((i) => expected.get(i.def.Symbol) !== undefined);
     expect(crossed.length).toBeGreaterThan(50);
     for (const i of crossed) expect(i.openTicks, i.def.Symbol).toBe(expected.get(i.def.Symbol));
+  });
+
+  it('counts the year to date from the last close of the year before', () => {
+    const clock = new ManualClock(Date.parse('2025-12-31T10:00:00'));
+    const m = new Market({
+      seed: 5,
+      clock,
+      dayMode: 'compressed',
+      dayMinutes: 2,
+      warmupMinutes: 0,
+    });
+    while (m.figures().TodayDate < '2026-01-01') {
+      clock.advance(1000);
+      m.step();
+    }
+    run(m, clock, 100);
+    const fields = mainIndexFields(m);
+    expect(Number(fields['PercentChange'])).not.toBe(0);
+    expect(fields['YTDPerChg']).toBe(fields['PercentChange']);
+  });
+
+  it('prices bonds and bills near par with narrow 52-week ranges and yields that follow', () => {
+    const { market: m, clock } = market(7, 'compressed');
+    run(m, clock, 3000);
+    const debt = m.instruments.filter((i) => i.def.Market === 'Debt');
+    for (const i of debt) {
+      const { Symbol, CompType } = i.def;
+      const fields = instrumentFields(m, i);
+      const [low, high, last] = ['W52Low', 'W52High', 'LastPrice'].map((f) => Number(fields[f]));
+      expect(low, Symbol).toBeLessThanOrEqual(last);
+      expect(high, Symbol).toBeGreaterThanOrEqual(last);
+      expect(high / low, Symbol).toBeLessThan(1.08);
+      expect(Math.abs(last - 100), Symbol).toBeLessThan(8);
+      const yearly = Number(fields['Yield']);
+      if (CompType === 'TBILL') {
+        expect(high, Symbol).toBeLessThanOrEqual(100);
+        expect(yearly, Symbol).toBeGreaterThan(1);
+        expect(yearly, Symbol).toBeLessThan(10);
+      } else expect(yearly, Symbol).toBeCloseTo(((i.def.coupon ?? 0) / last) * 100, 2);
+    }
   });
 
   it('draws earnings so that most shares have a P/E of 5 to 40 and a few make a loss', () => {

@@ -195,7 +195,10 @@ export class Market {
       const specialChance = (SPECIALS_PER_DAY * seconds) / (this.shares.length * continuousSeconds);
       for (const instrument of this.instruments) {
         this.orders.walk(instrument, seconds, tradingSeconds);
-        if (instrument.def.CompType === 'ETF' && instrument.navTicks !== Math.round(instrument.fair)) {
+        if (
+          instrument.def.CompType === 'ETF' &&
+          instrument.navTicks !== Math.round(instrument.fair)
+        ) {
           instrument.navTicks = Math.round(instrument.fair);
           this.touch(instrument, Touched.Value);
         }

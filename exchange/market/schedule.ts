@@ -27,8 +27,7 @@ const SESSION_CLOCK: Readonly<Record<MarketState, readonly [number, number]>> = 
 };
 
 /** continuous trading of a real session, the span over which a real day's trades happen */
-export const SESSION_CONTINUOUS_SECONDS =
-  (SESSION_CLOCK.Open[1] - SESSION_CLOCK.Open[0]) * 3600;
+export const SESSION_CONTINUOUS_SECONDS = (SESSION_CLOCK.Open[1] - SESSION_CLOCK.Open[0]) * 3600;
 
 /**
  * The trading day. "open" keeps the market open whenever the server runs, so
