@@ -255,12 +255,14 @@ export function buildCatalogue(random: Random): Catalogue {
     symbols.add(def.Symbol);
   };
 
+  const shares: Array<Omit<InstrumentDefinition, 'Topic' | 'Order'>> = [];
   chosen.forEach(([stemIndex, sectorIndex], n) => {
     const [stemEN, stemAR, code] = STEMS[stemIndex];
     const sector = SECTORS[sectorIndex];
     const venture = n >= MAIN_SHARES;
     let symbol = `${code}${sector.letter}`;
     for (let extra = 2; symbols.has(symbol); extra++) symbol = `${code}${sector.letter}${extra}`;
+    symbols.add(symbol);
     const raw = venture
       ? random.between(0.2, 6)
       : Math.exp(random.between(Math.log(1.5), Math.log(180)));
@@ -274,7 +276,7 @@ export function buildCatalogue(random: Random): Catalogue {
         0.001,
         Math.round((loss ? prevClose * random.between(0.01, 0.12) : prevClose / pe) * 1000) / 1000,
       ) * (loss ? -1 : 1);
-    add({
+    shares.push({
       Symbol: symbol,
       CompanyEN: sector.nameEN(stemEN),
       CompanyAR: sector.nameAR(stemAR),
@@ -292,6 +294,11 @@ export function buildCatalogue(random: Random): Catalogue {
       cashDividend: eps > 0 ? eps * random.between(0.2, 0.7) : 0,
     });
   });
+  // each market lists its largest companies first
+  const cap = (d: { prevClose: number; shares: number }) => d.prevClose * d.shares;
+  for (const name of ['Main', 'Venture'])
+    for (const def of shares.filter((d) => d.Market === name).sort((a, b) => cap(b) - cap(a)))
+      add(def);
 
   for (const [en, ar, symbol] of ETFS) {
     const prevClose = roundToTick(random.between(8, 40), 0.01);

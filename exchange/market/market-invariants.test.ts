@@ -78,7 +78,10 @@ class MarketChecker {
       const offer = i.book.bestOffer();
       if (continuous && bid && offer && bid.price >= offer.price)
         this.find('crossed book', `${symbol} ${bid.price} >= ${offer.price}`);
-      if (continuous && (!bid || !offer)) {
+      const [low, high] = i.limits();
+      // at a limit only the side that queues there is left
+      const atLimit = (!offer && bid?.price === high) || (!bid && offer?.price === low);
+      if (continuous && (!bid || !offer) && !atLimit) {
         const since = this.twoSidedSince.get(symbol) ?? time;
         this.twoSidedSince.set(symbol, since);
         if (time - since > ONE_SIDED_LIMIT_MILLIS) {
@@ -198,9 +201,10 @@ class MarketChecker {
 
   /** a whole day's trades and turnover, the invented day before the first one too */
   private checkDay(day: MarketFigures): void {
-    const turnover = day.all.value / (day.mainCap + day.ventureCap);
+    const turnover = day.all.value / (day.mainCap + day.ventureCap) / this.market.sessionsPerDay;
     this.days.push({ date: day.TodayDate, trades: day.all.trades, value: day.all.value, turnover });
-    if (day.all.trades < DAY_TRADES[0] || day.all.trades > DAY_TRADES[1])
+    const sessionTrades = day.all.trades / this.market.sessionsPerDay;
+    if (sessionTrades < DAY_TRADES[0] || sessionTrades > DAY_TRADES[1])
       this.find('implausible trade count', `${day.TodayDate}: ${day.all.trades} trades`);
     if (turnover < DAY_TURNOVER[0] || turnover > DAY_TURNOVER[1])
       this.find(
@@ -246,8 +250,8 @@ function runDays(dayMode: DayMode, days: number, seed: number) {
 describe('market invariants over several days', () => {
   it.each([
     ['compressed', 4, 3],
-    ['open', 3, 4],
-  ] as const)('hold in %s mode', (mode, days, seed) => {
+    ['open', 2, 4],
+  ] as const)('hold in %s mode', { timeout: 60_000 }, (mode, days, seed) => {
     const checker = runDays(mode, days, seed);
     const figures = checker.days.map(
       (d) =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from './clock.js';
-import { categoryOf, Market, type MarketFigures } from './market.js';
+import { PAGE_SIZE } from '../../contract/index.js';
+import { categoryOf, type Instrument, Market, type MarketFigures } from './market.js';
 import { auctionPrice, OrderBook, type Side } from './order-book.js';
 import { depthLevels, instrumentFields, mainIndexFields, orderLines } from './records.js';
 import { TradingSchedule } from './schedule.js';
@@ -212,26 +213,48 @@ describe('market model', () => {
     expect(traded).toBeGreaterThan(40);
   });
 
-  it('keeps trading at a price limit, with both sides of the book quoted', () => {
-    const { market: m, clock } = market();
-    const busiest = m.instruments.reduce((a, b) =>
-      b.liquidity.tradesPerDay > a.liquidity.tradesPerDay ? b : a,
-    );
-    const [, high] = busiest.limits();
-    let oneSidedSteps = 0;
-    for (let n = 0; n < 9000; n++) {
-      // buyers value it beyond the limit
-      busiest.fair = high + 50;
-      clock.advance(200);
-      m.step();
-      if (!busiest.book.bestBid() || !busiest.book.bestOffer()) oneSidedSteps++;
-    }
-    const atLimit = busiest.trades.filter((t) => t.Price === busiest.price(high));
-    expect(atLimit.length).toBeGreaterThan(5);
-    expect(busiest.highTicks).toBe(high);
-    expect(oneSidedSteps).toBeLessThan(50);
-    expect(busiest.trades.every((t) => t.Price <= busiest.price(high))).toBe(true);
-  });
+  it.each([
+    ['up', 1],
+    ['down', -1],
+  ] as const)(
+    'queues the eager side at the %s limit while the other thins out and trading slows',
+    (_, direction) => {
+      const { market: m, clock } = market();
+      const busiest = m.instruments.reduce((a, b) =>
+        b.liquidity.tradesPerDay > a.liquidity.tradesPerDay ? b : a,
+      );
+      const [low, high] = busiest.limits();
+      const limit = direction > 0 ? high : low;
+      const tradesIn = (steps: number, push: boolean) => {
+        const before = busiest.day.trades;
+        for (let n = 0; n < steps; n++) {
+          // buyers (sellers) value it beyond the limit
+          if (push) busiest.fair = limit + direction * 50;
+          clock.advance(200);
+          m.step();
+        }
+        return busiest.day.trades - before;
+      };
+      const free = tradesIn(1500, false);
+      tradesIn(1500, true);
+      let queued = 0;
+      let otherSide = 0;
+      const pinned = busiest.day.trades;
+      for (let n = 0; n < 1500; n++) {
+        tradesIn(1, true);
+        const eager = direction > 0 ? busiest.book.bestBid() : busiest.book.bestOffer();
+        const other = direction > 0 ? busiest.book.bestOffer() : busiest.book.bestBid();
+        if (eager?.price === limit) queued++;
+        if (other) otherSide++;
+      }
+      const atLimit = busiest.day.trades - pinned;
+      expect(queued).toBeGreaterThan(1400);
+      expect(otherSide).toBeLessThan(300);
+      expect(atLimit).toBeGreaterThan(0);
+      expect(atLimit).toBeLessThan(free / 3);
+      expect(busiest.trades.every((t) => t.Price === busiest.price(limit))).toBe(true);
+    },
+  );
 
   it('adds day volume and value up from every trade made', () => {
     const { market: m, clock } = market();
@@ -295,6 +318,29 @@ describe('market model', () => {
     expect(Object.values(prev).reduce((s, c) => s + c.UP + c.DOWN + c.UNCHANGE, 0)).toBe(
       m.instruments.length,
     );
+  });
+});
+
+describe('open day', () => {
+  it("trades at a real session's pace from a fresh start, every instrument of the first list page within a minute", () => {
+    const clock = new ManualClock(START);
+    const m = new Market({
+      seed: 20240917,
+      clock,
+      dayMode: 'open',
+      dayMinutes: 10,
+      warmupMinutes: 120,
+    });
+    const firstPage = m.instruments
+      .filter((i) => i.def.Market === 'Main')
+      .slice(0, PAGE_SIZE.list - m.indices.length);
+    const before = new Map(m.instruments.map((i) => [i, i.day.trades]));
+    const tradedSince = (i: Instrument) => i.day.trades - (before.get(i) ?? 0);
+    run(m, clock, 5 * 60);
+    expect(firstPage.filter((i) => tradedSince(i) === 0).map((i) => i.def.Symbol)).toEqual([]);
+    run(m, clock, 5 * 540);
+    const perSecond = m.instruments.reduce((s, i) => s + tradedSince(i), 0) / 600;
+    expect(perSecond).toBeGreaterThan(5);
   });
 });
 

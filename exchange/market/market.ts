@@ -135,11 +135,15 @@ export class Market {
     this.plans = root.fork(5);
     // the day before trades by a plan of its own: it sets the liquidity its figures are drawn from
     planDay(this.plans, this.instruments);
-    this.previousDay = inventPreviousDay(previousDayRandom, {
-      ...this.figuresSource(),
-      date: this.calendar.previous(this.date),
-      state: 'Closed',
-    });
+    this.previousDay = inventPreviousDay(
+      previousDayRandom,
+      {
+        ...this.figuresSource(),
+        date: this.calendar.previous(this.date),
+        state: 'Closed',
+      },
+      this.schedule.sessionsPerDay,
+    );
     this.plan = planDay(this.plans, this.instruments);
     if (options.dayMode === 'open') this.inventEarlierToday(root.fork(6), warmupStart);
     for (let n = 0; n < 12; n++) this.addInsider(now - (12 - n) * 3_600_000);
@@ -149,6 +153,11 @@ export class Market {
     this.touched.clear();
     this.marketChanged = false;
     this.insidersChanged = false;
+  }
+
+  /** how many real sessions' trading a day of this market holds */
+  get sessionsPerDay(): number {
+    return this.schedule.sessionsPerDay;
   }
 
   get clock(): Clock {

@@ -27,6 +27,9 @@ const AGGRESSIVE = 0.35;
 const RESTING = 0.8;
 /** how long a liquidity provider leaves its quotes before renewing them around the last price */
 const QUOTE_MILLIS: readonly [number, number] = [20_000, 60_000];
+/** at a price limit: shares of the events that join the queue at the limit, and that trade against it */
+const PINNED_QUEUE = 0.45;
+const PINNED_AGAINST = 0.08;
 
 /** day-to-day standard deviation of an instrument's value */
 function volatilityOf(instrument: Instrument): number {
@@ -86,7 +89,34 @@ export class OrderFlow {
     instrument.fair +=
       this.random.gauss() * Math.sqrt(3) * sigma +
       (instrument.prevCloseTicks - instrument.fair) * Math.min(1, share);
-    instrument.fair = this.withinLimits(instrument, instrument.fair);
+    // the value may run past a price limit, which is what keeps the book pinned there
+    const [low, high] = instrument.limits();
+    const reach = (high - low) / 2;
+    instrument.fair = Math.min(high + reach, Math.max(low - reach, instrument.fair));
+  }
+
+  /** 1 when buyers value the instrument beyond its up limit, -1 past the down limit, else 0 */
+  private pinned(instrument: Instrument): number {
+    const [low, high] = instrument.limits();
+    return instrument.fair >= high ? 1 : instrument.fair <= low ? -1 : 0;
+  }
+
+  /**
+   * At a limit the eager side queues at the limit price and the other side
+   * all but withdraws: the few orders it still sends trade against the queue.
+   */
+  private pinnedEvent(instrument: Instrument, direction: number, time: number): void {
+    const [low, high] = instrument.limits();
+    const limit = direction > 0 ? high : low;
+    const eager: Side = direction > 0 ? 'bid' : 'offer';
+    const roll = this.random.next();
+    if (roll < PINNED_QUEUE) this.rest(instrument, this.newOrder(instrument, eager, limit, time));
+    else if (roll < PINNED_QUEUE + PINNED_AGAINST)
+      this.rest(
+        instrument,
+        this.newOrder(instrument, eager === 'bid' ? 'offer' : 'bid', limit, time),
+      );
+    else this.cancelOne(instrument);
   }
 
   /** a few resting orders on both sides, for a day that starts straight into trading */
@@ -112,6 +142,11 @@ export class OrderFlow {
   }
 
   private continuousEvent(instrument: Instrument, time: number): void {
+    const direction = this.pinned(instrument);
+    if (direction !== 0) {
+      this.pinnedEvent(instrument, direction, time);
+      return;
+    }
     const { book } = instrument;
     const fair = Math.round(instrument.fair);
     const bestBid = book.bestBid()?.price;
@@ -183,7 +218,11 @@ export class OrderFlow {
    */
   quote(instrument: Instrument, time: number): void {
     const { book } = instrument;
-    if (time < instrument.nextQuoteTime && book.bestBid() && book.bestOffer()) return;
+    const direction = this.pinned(instrument);
+    const due =
+      time >= instrument.nextQuoteTime ||
+      (direction === 0 && !(book.bestBid() && book.bestOffer()));
+    if (!due) return;
     for (const id of instrument.quoteIds) book.cancelOrder(id);
     instrument.quoteIds = [];
     const [low, high] = instrument.limits();
@@ -200,7 +239,8 @@ export class OrderFlow {
       ['bid', bid],
       ['offer', offer],
     ] as const) {
-      if (price < low || price > high) continue;
+      // at a limit the provider quotes only the side that queues
+      if (price < low || price > high || (side === 'bid' ? direction < 0 : direction > 0)) continue;
       const order = this.newOrder(instrument, side, price, time, 3);
       book.collect(order);
       instrument.quoteIds.push(order.id);

@@ -70,6 +70,11 @@ export class TradingSchedule {
     return Math.floor((from + (to - from) * progress) * 3_600_000);
   }
 
+  /** how many real sessions' trading a day holds: an open day trades a session's pace for 24 hours */
+  get sessionsPerDay(): number {
+    return this.mode === 'open' ? DAY_MILLIS / 1000 / SESSION_CONTINUOUS_SECONDS : 1;
+  }
+
   /** how many days have ended since the start */
   dayNumberAt(time: number): number {
     if (this.mode === 'open')
@@ -77,16 +82,16 @@ export class TradingSchedule {
     return Math.max(0, Math.floor((time - this.start) / this.dayMillis));
   }
 
-  /** market time of continuous trading in a day */
+  /** market time of continuous trading in a day; an open day trades a real session's pace all day */
   get continuousSeconds(): number {
-    if (this.mode === 'open') return DAY_MILLIS / 1000;
+    if (this.mode === 'open') return SESSION_CONTINUOUS_SECONDS;
     const open = PHASES.find(([state]) => state === 'Open')?.[1] ?? 1;
     return (open * this.dayMillis) / 1000;
   }
 
   /** market time of a day that is not closed, over which prices move as much as in a real day */
   get tradingSeconds(): number {
-    if (this.mode === 'open') return DAY_MILLIS / 1000;
+    if (this.mode === 'open') return SESSION_CONTINUOUS_SECONDS;
     const closed = PHASES.find(([state]) => state === 'Closed')?.[1] ?? 0;
     return ((1 - closed) * this.dayMillis) / 1000;
   }
