@@ -294,11 +294,16 @@ export function buildCatalogue(random: Random): Catalogue {
       cashDividend: eps > 0 ? eps * random.between(0.2, 0.7) : 0,
     });
   });
-  // each market lists its largest companies first
+  // each market lists its largest companies first: the figures drawn go to the companies by size
   const cap = (d: { prevClose: number; shares: number }) => d.prevClose * d.shares;
-  for (const name of ['Main', 'Venture'])
-    for (const def of shares.filter((d) => d.Market === name).sort((a, b) => cap(b) - cap(a)))
-      add(def);
+  for (const name of ['Main', 'Venture']) {
+    const listed = shares.filter((d) => d.Market === name);
+    const bySize = [...listed].sort((a, b) => cap(b) - cap(a));
+    listed.forEach((company, n) => {
+      const { Symbol, CompanyEN, CompanyAR, SectorEN, SectorAR } = company;
+      add({ ...(bySize[n] ?? company), Symbol, CompanyEN, CompanyAR, SectorEN, SectorAR });
+    });
+  }
 
   for (const [en, ar, symbol] of ETFS) {
     const prevClose = roundToTick(random.between(8, 40), 0.01);

@@ -11,6 +11,7 @@ import { Instrument, pushPoint, round3 } from './instrument.js';
 import type { Fill } from './order-book.js';
 import { OrderFlow, Touched, type TradeSink } from './order-flow.js';
 import { Random } from './random.js';
+import { ReturnModel } from './returns.js';
 import { type DayMode, type MarketState, TradingSchedule } from './schedule.js';
 
 export { IndexState } from './indices.js';
@@ -51,8 +52,27 @@ const TRADES_KEPT = 30;
 const MAX_CATCH_UP_STEPS = 50;
 /** block trades reported in a day over the whole market */
 const SPECIALS_PER_DAY = 8;
-/** an auction collects orders at this share of the pace of continuous trading */
+/** an auction collects orders at this share of the pace of continuous trading; the close draws more */
 const AUCTION_PACE = 0.5;
+const CLOSE_AUCTION_PACE = 2.5;
+
+/**
+ * How busy continuous trading is at `progress` (0 to 1) through it, against
+ * the session's mean: the intraday U, 2.5 times as busy at the open and the
+ * close as at midday.
+ */
+const intradayShape = (progress: number): number => (2 / 3) * (1 + 1.5 * (2 * progress - 1) ** 2);
+
+/** an incoming order's fills at one price print as one trade, and so does an auction's uncrossing */
+function printsOf(fills: readonly Fill[]): Array<{ price: number; quantity: number }> {
+  const prints: Array<{ price: number; quantity: number }> = [];
+  for (const { price, quantity } of fills) {
+    const last = prints[prints.length - 1];
+    if (last?.price === price) last.quantity += quantity;
+    else prints.push({ price, quantity });
+  }
+  return prints;
+}
 
 /**
  * The simulated exchange: instruments with their order books, random order
@@ -80,6 +100,7 @@ export class Market {
   private readonly flow: Random;
   private readonly plans: Random;
   private readonly orders: OrderFlow;
+  private readonly returns: ReturnModel;
   private readonly schedule: TradingSchedule;
   private readonly listeners = new Set<(update: MarketUpdate) => void>();
   private touched = new Map<Instrument, number>();
@@ -109,6 +130,7 @@ export class Market {
       touch: (instrument, what) => this.touch(instrument, what),
     };
     this.orders = new OrderFlow(this.flow, sink);
+    this.returns = new ReturnModel(this.instruments, root.fork(7), this.flow);
     this.calendar = new TradingCalendar(options.tradingDays);
     this.stepMillis = options.stepMillis ?? 200;
     // whole seconds, so that a clock set to a start time gives the same market however long the start took
@@ -200,10 +222,23 @@ export class Market {
     this.followSchedule(time);
     if (this.state !== 'Closed') {
       const { continuousSeconds, tradingSeconds } = this.schedule;
-      const pace = this.state === 'Open' ? 1 : AUCTION_PACE;
+      const open = this.state === 'Open';
+      const intensity =
+        open && this.options.dayMode === 'compressed'
+          ? intradayShape(this.schedule.phaseAt(time).progress)
+          : 1;
+      const pace = open
+        ? intensity
+        : this.state === 'Pre-Close'
+          ? CLOSE_AUCTION_PACE
+          : AUCTION_PACE;
+      const share = seconds / tradingSeconds;
+      this.returns.step(share, intensity);
+      // an open day keeps near its previous close over the day, however long it trades
+      const pull = this.options.dayMode === 'open' ? Math.min(1, share) : 0;
       const specialChance = (SPECIALS_PER_DAY * seconds) / (this.shares.length * continuousSeconds);
       for (const instrument of this.instruments) {
-        this.orders.walk(instrument, seconds, tradingSeconds);
+        this.orders.walk(instrument, this.returns.returnOf(instrument), pull);
         if (
           instrument.def.CompType === 'ETF' &&
           instrument.navTicks !== Math.round(instrument.fair)
@@ -211,10 +246,10 @@ export class Market {
           instrument.navTicks = Math.round(instrument.fair);
           this.touch(instrument, Touched.Value);
         }
-        if (this.state === 'Open') this.orders.quote(instrument, time);
+        if (open) this.orders.quote(instrument, time, intensity);
         const expected = this.orders.eventRate(instrument, continuousSeconds) * seconds * pace;
         let events = Math.floor(expected) + (this.flow.chance(expected % 1) ? 1 : 0);
-        while (events-- > 0) this.orders.event(instrument, this.state, time);
+        while (events-- > 0) this.orders.event(instrument, this.state, time, intensity);
         if (
           this.state === 'Open' &&
           instrument.def.CompType === 'COMP' &&
@@ -347,7 +382,7 @@ export class Market {
     if (fills.length === 0) return;
     const stamp = this.stamp(time);
     const Time = new Date(stamp).toISOString();
-    for (const fill of fills) {
+    for (const fill of printsOf(fills)) {
       const Price = instrument.price(fill.price);
       const Value = round3(Price * fill.quantity);
       instrument.trades.unshift({
