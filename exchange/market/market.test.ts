@@ -344,6 +344,60 @@ describe('open day', () => {
   });
 });
 
+describe('a session', () => {
+  it('is busiest after the open and before the close, closes with a real auction, quotes busy names at a tick, and trades in power-law sizes', () => {
+    const clock = new ManualClock(START);
+    const m = new Market({
+      seed: 6,
+      clock,
+      dayMode: 'compressed',
+      dayMinutes: 10,
+      warmupMinutes: 0,
+    });
+    const date = m.date;
+    while (m.date === date) run(m, clock, 1);
+    const busiest = [...m.instruments]
+      .sort((a, b) => b.liquidity.tradesPerDay - a.liquidity.tradesPerDay)
+      .slice(0, 5);
+    const tradesByTenth = Array.from({ length: 10 }, () => 0);
+    const sizes: number[] = [];
+    let oneTick = 0;
+    let quoted = 0;
+    let auction = 0;
+    let openSteps = 0;
+    const seen = new Map<Instrument, number>();
+    const total = () => m.instruments.reduce((s, i) => s + i.day.value, 0);
+    const trades = () => m.instruments.reduce((s, i) => s + i.day.trades, 0);
+    const today = m.date;
+    while (m.date === today) {
+      const [state, value, count] = [m.state, total(), trades()];
+      run(m, clock, 1);
+      if (state === 'Pre-Close' && m.state === 'TAL') auction += total() - value;
+      if (m.state !== 'Open') continue;
+      tradesByTenth[Math.min(9, Math.floor(openSteps++ / 210))] += trades() - count;
+      for (const i of busiest) {
+        const bid = i.book.bestBid();
+        const offer = i.book.bestOffer();
+        if (!bid || !offer) continue;
+        quoted++;
+        if (offer.price - bid.price === 1) oneTick++;
+      }
+      for (const i of m.instruments) {
+        for (const t of i.trades)
+          if (t.TradeIDNumber > (seen.get(i) ?? 0)) sizes.push(t.Volume / i.liquidity.meanQuantity);
+        seen.set(i, i.trades[0]?.TradeIDNumber ?? 0);
+      }
+    }
+    const middle = (tradesByTenth[4] + tradesByTenth[5]) / 2;
+    expect(tradesByTenth[0] / middle).toBeGreaterThan(1.5);
+    expect(tradesByTenth[9] / middle).toBeGreaterThan(1.5);
+    expect(auction / m.previousDay.all.value).toBeGreaterThan(0.04);
+    expect(oneTick / quoted).toBeGreaterThan(0.5);
+    sizes.sort((a, b) => a - b);
+    expect((sizes.at(-1) ?? 0) / (sizes[sizes.length >> 1] ?? 1)).toBeGreaterThan(30);
+  });
+});
+
 describe('trading day', () => {
   it('moves compressed days along the trading week and dates the previous day', () => {
     const clock = new ManualClock(Date.parse('2025-03-12T10:00:00'));
