@@ -22,7 +22,7 @@ import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
 import { LiveRecordService } from '../../../services/live-record';
 import { IndexRecord, MarketRecord } from '../../../services/market-records';
-import { isAnyRecord, readListRows } from '../../../services/list-reply';
+import { readAnyRecord, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 
 /** What `searchSelected` emits when the search is cancelled; typed texts are lower case. */
@@ -89,7 +89,7 @@ export class KorvHeaderComponent {
       .getListInfo()
       .subscribe({
         next: (reply) => {
-          const rows = readListRows(reply, isAnyRecord);
+          const rows = readListRows(reply, readAnyRecord);
           if (rows?.isList) {
             this.searchResults.set(rows.rows);
           }
