@@ -92,7 +92,8 @@ export class SharedFrames {
 
   frameOf(parts: readonly string[], encode: (text: string) => Buffer): Buffer {
     let byFirst = this.frames.get(encode);
-    if (byFirst === undefined) this.frames.set(encode, (byFirst = new Map()));
+    if (byFirst === undefined)
+      this.frames.set(encode, (byFirst = new Map<string, SharedFrame[]>()));
     // a line's hash is kept in the string itself, so the lookup costs little however long it is
     const first = parts[0];
     let candidates = byFirst.get(first);
