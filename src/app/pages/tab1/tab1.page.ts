@@ -34,6 +34,7 @@ import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord, readNumber, UpdateEvent } from '../../services/market-records';
 import { readInstrumentRow, readText, readListRows } from '../../services/list-reply';
 import { MarketWatchEnvelope, PublicDataService } from '../../services/public-data.service';
+import { NetworkService } from '../../services/network.service';
 import { specialTradeCounterFieldNames } from '../../../../contract';
 
 /** The view a row opens in the detail sheet. */
@@ -125,7 +126,14 @@ export class Tab1Page {
     this.getFilterList();
     this.adapter.subscribe(environment.vxTopic, specialTradeCounterFieldNames, 'Header');
     const listener = this.adapter.dataUpdate.listen(this.onUpdate);
-    inject(DestroyRef).onDestroy(() => listener.release());
+    const resend = inject(NetworkService).whenBackOnline(() => {
+      this.getData();
+      this.getFilterList();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      listener.release();
+      resend.release();
+    });
   }
 
   private getData(): void {
