@@ -128,6 +128,7 @@ describe('Tab3Page', () => {
     TestBed.inject(TranslateService).setTranslation('ar', {});
     language.setLanguage('ar');
     await fixture.whenStable();
-    expect(shown()[0]).toEqual(['BETA', 'بيتا', '0', '1.25 م', '0']);
+    // an Arabic figure reads number first: isolated right to left, its number left to right
+    expect(shown()[0]).toEqual(['BETA', 'بيتا', '0', '\u2067\u20661.25\u2069 م\u2069', '0']);
   });
 });
