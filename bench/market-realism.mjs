@@ -1,6 +1,6 @@
 // How the simulated market moves, against the stylized facts of equity markets.
 //
-//   npm run bench:market-realism -- --days=30 --seed=20240917
+//   npm run bench:market-realism -- --days=60 --seed=20240917
 //
 // Simulates compressed days as long as a real session (continuous trading from 10:00 to 14:30) on a
 // clock it moves itself, so nothing waits on real time, then drives one share past its up limit and
@@ -22,11 +22,11 @@ const option = (name, fallback) => {
   const given = process.argv.find((a) => a.startsWith(`--${name}=`));
   return given ? Number(given.slice(name.length + 3)) : fallback;
 };
-const DAYS = option('days', 30);
+const DAYS = option('days', 60);
 const SEED = option('seed', 20240917);
 /** a compressed day whose continuous trading (0.7 of it) lasts a real session's 270 minutes */
 const DAY_MINUTES = 386;
-const STEP_MILLIS = 2000;
+const STEP_MILLIS = 5000;
 const MINUTE = 60_000;
 /** the most traded shares, whose minute returns and spreads are measured */
 const LIQUID_NAMES = 10;
