@@ -14,6 +14,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-setup';
 import { AppUpdateService } from './services/app-update.service';
+import { NativePlatformService } from './services/native-platform.service';
 import { createTranslateLoader } from './translate-loader';
 
 export const appConfig: ApplicationConfig = {
@@ -21,7 +22,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Pages left by switching tabs stay alive and come back as they were.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonic({ useSetInputAPI: true }),
+    // The native back button follows the app's own rules (NativePlatformService), not Ionic's.
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
     provideHttpClient(withFetch()),
     provideTranslateService({
       loader: createTranslateLoader(),
@@ -35,5 +37,6 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(() => inject(AppUpdateService).start()),
+    provideAppInitializer(() => inject(NativePlatformService).start()),
   ],
 };
