@@ -146,7 +146,7 @@ const openShare = mean(perMinute.slice(0, 30)) / midday;
 const closeShare = mean(perMinute.slice(240, 270)) / midday;
 
 const oneTick = spreads.filter((s) => s === 1).length / spreads.length;
-const sizeTail = tailExponent(sizes);
+const sizeTail = [0.05, 0.01].map((share) => tailExponent(sizes, share));
 const sizeRange = sizes.reduce((a, b) => Math.max(a, b), 0) / median(sizes);
 
 const limit = limitScenario();
@@ -183,7 +183,7 @@ const rows = [
   [
     'trade size',
     'power-law tail, exponent about 1.5',
-    `tail exponent ${f(sizeTail)} (Hill, top 1%); max/median ${f(sizeRange, 0)}`,
+    `tail exponent ${f(sizeTail[0])} over the top 5%, ${f(sizeTail[1])} over the top 1% (Hill); max/median ${f(sizeRange, 0)}`,
   ],
   ['closing auction', "5-30% of the day's value", `${f((auctionValue / dayValue) * 100, 1)}%`],
   [
