@@ -1,5 +1,6 @@
 import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom } from 'rxjs';
 import type { SettingsRecord } from '../../../contract';
 import { isRecord } from './market-records';
 import { AppStorage, StorageControllerService } from './storage-controller.service';
@@ -40,21 +41,36 @@ export class LanguageService {
 
   /** Until the stored record has been read, English, light and full numbers apply. */
   async setInitialAppLanguage(): Promise<void> {
+    await this.restoreSettings();
+  }
+
+  /**
+   * The stored settings restored and the catalogue of their language in (or
+   * failed): the app draws no screen before, so no other look and no raw key
+   * is ever shown.
+   */
+  async restoreSettingsAndCatalogue(): Promise<void> {
+    const catalogue = await this.restoreSettings();
+    await firstValueFrom(catalogue).catch(() => undefined);
+  }
+
+  private async restoreSettings(): Promise<Observable<unknown>> {
     this.dark.set(false);
     let stored: unknown;
     try {
-      stored = await this.storage.getStorageJSON(AppStorage);
+      stored =
+        this.storage.readStorageJSONNow(AppStorage) ??
+        (await this.storage.getStorageJSON(AppStorage));
     } catch {
       // An unreadable store leaves the defaults for this run, unwritten.
-      this.setLang();
-      return;
+      return this.setLang();
     }
     if (isRecord(stored)) {
       this.setStorageValues(stored);
     } else {
       this.setMode(false);
     }
-    this.setLang();
+    return this.setLang();
   }
 
   getCurrentLang(): AppLanguage {
@@ -118,11 +134,14 @@ export class LanguageService {
     this.applyAppearance(this.dark());
   }
 
-  /** Makes the settled language the translation service's default and current one. */
-  setLang(): void {
+  /**
+   * Makes the settled language the translation service's default and current
+   * one; the catalogue's arrival is the observable's value.
+   */
+  setLang(): Observable<unknown> {
     const lang = this.lang();
     this.translate.setFallbackLang(lang);
-    this.translate.use(lang);
+    return this.translate.use(lang);
   }
 
   private async takeOverStored(): Promise<void> {
