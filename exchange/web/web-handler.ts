@@ -12,6 +12,7 @@ import {
 } from './http.js';
 import { LOGO_NAME, logoPicture, newsPicture } from './logos.js';
 import { listInfo, parseRequest, rowsFor } from './market-data.js';
+import { FirstScreen } from './first-screen.js';
 import { StaticFiles } from './static-files.js';
 
 const BODY_LIMIT = 4096;
@@ -34,6 +35,7 @@ export type WebHandler = ((req: IncomingMessage, res: ServerResponse) => void) &
 export function createWebHandler(options: WebOptions): WebHandler {
   const { market } = options;
   const staticFiles = new StaticFiles(options.staticDir);
+  const firstScreen = new FirstScreen(market, options.staticDir, options.ownAddress);
   const logos = new Map<string, string>();
   const logoNames = new Set<string>([
     'VX20',
@@ -164,7 +166,10 @@ export function createWebHandler(options: WebOptions): WebHandler {
       res.end('method not allowed');
       return;
     }
-    if (!(await staticFiles.serve(req, res, pathname))) {
+    if (
+      !(await firstScreen.serve(req, res, pathname)) &&
+      !(await staticFiles.serve(req, res, pathname))
+    ) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('not found');
     }

@@ -116,6 +116,18 @@ describe('LanguageService', () => {
     expect(service.getText('Info.Loading')).toBe('جار التحميل...');
   });
 
+  it('tells the server, by cookie, the language and number form of the next launch', async () => {
+    await Preferences.set({
+      key: AppStorage,
+      value: '{"SELECTED_LANGUAGE":"ar","SELECTED_MODE":true,"SELECTED_FULLNUMBER":false}',
+    });
+    await start().setInitialAppLanguage();
+    expect(document.cookie).toContain('korv-first-page=ar-short');
+    service.setLanguage('en');
+    service.setFullNumber(true);
+    expect(document.cookie).toContain('korv-first-page=en-full');
+  });
+
   it('starts all the same when the catalogue cannot be fetched', async () => {
     const starting = start().restoreSettingsAndCatalogue();
     await Promise.resolve();

@@ -1,7 +1,8 @@
 import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import type { SettingsRecord } from '../../../contract';
+import { Capacitor } from '@capacitor/core';
+import { FIRST_PAGE_COOKIE, type SettingsRecord } from '../../../contract';
 import { isRecord } from './market-records';
 import { AppStorage, StorageControllerService } from './storage-controller.service';
 
@@ -117,6 +118,7 @@ export class LanguageService {
     };
     // A failed write is not reported; the values in memory hold for this run.
     this.storage.setStorageJSON(AppStorage, record).catch(() => undefined);
+    this.tellServerTheFirstPage();
   }
 
   /**
@@ -141,7 +143,19 @@ export class LanguageService {
   setLang(): Observable<unknown> {
     const lang = this.lang();
     this.translate.setFallbackLang(lang);
+    this.tellServerTheFirstPage();
     return this.translate.use(lang);
+  }
+
+  /** The web build's next launch is served with Explore's first page in this language and number form. */
+  private tellServerTheFirstPage(): void {
+    if (Capacitor.getPlatform() !== 'web') {
+      return;
+    }
+    const secure = this.document.location.protocol === 'https:' ? '; Secure' : '';
+    this.document.cookie =
+      `${FIRST_PAGE_COOKIE}=${this.lang()}-${this.full() ? 'full' : 'short'}` +
+      `; path=/; max-age=31536000; SameSite=Lax${secure}`;
   }
 
   private async takeOverStored(): Promise<void> {
