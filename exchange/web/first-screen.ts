@@ -72,7 +72,7 @@ export function firstPageMarkup(
     const name = look.lang === 'ar' ? row['CompanyAR'] : row['CompanyEN'];
     parts.push(
       '<div class="korv-first-row"><div class="korv-first-bone korv-first-logo"></div>' +
-        `<div class="korv-first-names"><span class="korv-first-symbol">${escape(row['Symbol'])}</span>` +
+        `<div class="korv-first-names"><span class="korv-first-symbol" elementtiming="first-row">${escape(row['Symbol'])}</span>` +
         `<span class="korv-first-company">${escape(name)}</span></div>` +
         '<div class="korv-first-figures"><div class="korv-first-bone"></div><div class="korv-first-bone"></div></div></div>',
     );
