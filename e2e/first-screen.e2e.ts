@@ -182,22 +182,24 @@ test.describe('static first screen', () => {
   });
 });
 
-const writtenParts: Record<string, [string, number]> = {
-  note: ['#korv-first-screen .korv-first-note', 0],
-  divider: ['#korv-first-screen .korv-first-divider', 0],
-  secondDivider: ['#korv-first-screen .korv-first-divider', 1],
-  symbol: ['#korv-first-screen .korv-first-symbol', 0],
-  name: ['#korv-first-screen .korv-first-company', 0],
-  tenthSymbol: ['#korv-first-screen .korv-first-symbol', 9],
-};
-const drawnParts: Record<string, [string, number]> = {
-  note: ['app-tab1 .korv-special-note', 0],
-  divider: ['app-tab1 .korv-market-divider', 0],
-  secondDivider: ['app-tab1 .korv-market-divider', 1],
-  symbol: ['app-tab1 .korv-explore-list .korv-symbol', 0],
-  name: ['app-tab1 .korv-explore-list .korv-name', 0],
-  tenthSymbol: ['app-tab1 .korv-explore-list .korv-symbol', 9],
-};
+/** Each part of the first page: in the written first screen, in the app, and which one of its kind. */
+const firstPageParts: [string, string, string, number][] = [
+  ['note', '.korv-first-note', 'app-tab1 .korv-special-note', 0],
+  ['divider', '.korv-first-divider', 'app-tab1 .korv-market-divider', 0],
+  ['secondDivider', '.korv-first-divider', 'app-tab1 .korv-market-divider', 1],
+  ['symbol', '.korv-first-symbol', 'app-tab1 .korv-explore-list .korv-symbol', 0],
+  ['name', '.korv-first-company', 'app-tab1 .korv-explore-list .korv-name', 0],
+  ['tenthSymbol', '.korv-first-symbol', 'app-tab1 .korv-explore-list .korv-symbol', 9],
+];
+const writtenParts = Object.fromEntries(
+  firstPageParts.map(([part, written, , index]) => [
+    part,
+    [`#korv-first-screen ${written}`, index],
+  ]),
+);
+const drawnParts = Object.fromEntries(
+  firstPageParts.map(([part, , drawn, index]) => [part, [drawn, index]]),
+);
 
 test.describe('first page written by the exchange', () => {
   test('the page the offline cache worker fetches stays as built', async ({ request }) => {
@@ -222,9 +224,10 @@ test.describe('first page written by the exchange', () => {
         ({ key, text, written, drawn }) => {
           localStorage.setItem('CapacitorStorage.' + key, text);
           // Boxes of the first page's parts, in the written first screen or in the app.
-          const boxes = (parts: Record<string, [string, number]>) => {
+          const boxes = (parts: Record<string, (string | number)[]>) => {
             const found: Record<string, Box | null> = {};
-            for (const [name, [selector, index]] of Object.entries(parts)) {
+            for (const [name, part] of Object.entries(parts)) {
+              const [selector, index] = part as [string, number];
               const rect = document.querySelectorAll(selector)[index]?.getBoundingClientRect();
               found[name] = rect
                 ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height }
