@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import type { ItemUpdate, LightstreamerClient, Subscription } from 'lightstreamer-client-web';
 import { environment } from '../../environments/environment';
 import { AdapterTag, UpdateEvent } from './market-records';
@@ -47,6 +47,9 @@ export class AdapterService {
   private lsOrderClient?: LightstreamerClient;
   private waiting: FeedRequest[] = [];
   private started?: Promise<void>;
+  private readonly priceDataFlowing = signal(false);
+  /** The price session is connected and its data flows, streamed or polled. */
+  readonly streaming = this.priceDataFlowing.asReadonly();
 
   /** Whether listeners may apply events; carried by each event as `Update`. */
   get allowUpdate(): boolean {
@@ -131,6 +134,9 @@ export class AdapterService {
 
   private lsConnect(): void {
     this.lsClient = this.openSession(environment.adapterName);
+    this.lsClient.addListener({
+      onStatusChange: (status) => this.priceDataFlowing.set(dataFlows(status)),
+    });
   }
 
   private lsOrderConnect(): void {
@@ -223,6 +229,11 @@ export class AdapterService {
     // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- both sessions open with the client, before any subscription
     return (adapter === 'Data' ? this.lsClient : this.lsOrderClient)!;
   }
+}
+
+/** "CONNECTED:WS-STREAMING", "CONNECTED:HTTP-POLLING" and the like; not while the client still probes. */
+function dataFlows(status: string): boolean {
+  return status.startsWith('CONNECTED:') && status !== 'CONNECTED:STREAM-SENSING';
 }
 
 function itemKey(adapter: AdapterTag, topic: string): string {

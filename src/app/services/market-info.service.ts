@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { InstrumentRecord, NameRefEntry } from './market-records';
-import { isAnyRecord, readListRows } from './list-reply';
+import { readAnyRecord, readListRows } from './list-reply';
 import { PublicDataService } from './public-data.service';
 
 function text(value: unknown): string {
@@ -32,7 +32,7 @@ export class MarketInfoService {
   loadInfoData(): void {
     this.publicData.getMarketWatchData('MarketWatch', -1).subscribe({
       next: (reply) => {
-        const rows = readListRows(reply, isAnyRecord);
+        const rows = readListRows(reply, readAnyRecord);
         if (rows?.isList) {
           this.entries.set(rows.rows.map(toNameRefEntry));
         }

@@ -142,6 +142,10 @@ export class IndexviewComponent implements OnInit {
   });
   protected readonly insidersData = this.insiders.rows;
   protected readonly insidersDataIsLoading = this.insiders.isLoading;
+  /** Insiders are fetched at every entry; the list already shown stays while the new one comes. */
+  protected readonly showsInsiders = computed(
+    () => !this.insidersDataIsLoading() || this.insidersData().length > 0,
+  );
 
   protected readonly components = indexComponentsList();
   readonly componentsData = this.components.componentsData;

@@ -35,7 +35,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
-import { isInstrumentRow, readListRows } from '../../services/list-reply';
+import { readInstrumentRow, readListRows } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
 import {
@@ -163,7 +163,7 @@ export class KorvNewwatchlistComponent implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          const rows = readListRows(reply, isInstrumentRow);
+          const rows = readListRows(reply, readInstrumentRow);
           if (rows?.isList) {
             this.showCompanies(rows.rows);
           }

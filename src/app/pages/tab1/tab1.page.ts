@@ -32,8 +32,9 @@ import { formatValue } from '../../pipes/korvvalues.pipe';
 import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord, readNumber, UpdateEvent } from '../../services/market-records';
-import { isInstrumentRow, isText, readListRows } from '../../services/list-reply';
+import { readInstrumentRow, readText, readListRows } from '../../services/list-reply';
 import { MarketWatchEnvelope, PublicDataService } from '../../services/public-data.service';
+import { NetworkService } from '../../services/network.service';
 import { specialTradeCounterFieldNames } from '../../../../contract';
 
 /** The view a row opens in the detail sheet. */
@@ -81,7 +82,7 @@ export class Tab1Page {
   private readonly language = inject(LanguageService);
   private readonly router = inject(Router);
 
-  readonly list = new PagedList<InstrumentRecord>({ isRow: isInstrumentRow });
+  readonly list = new PagedList<InstrumentRecord>({ readRow: readInstrumentRow });
   protected readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
 
   private readonly selectedMarket = signal('');
@@ -125,7 +126,14 @@ export class Tab1Page {
     this.getFilterList();
     this.adapter.subscribe(environment.vxTopic, specialTradeCounterFieldNames, 'Header');
     const listener = this.adapter.dataUpdate.listen(this.onUpdate);
-    inject(DestroyRef).onDestroy(() => listener.release());
+    const resend = inject(NetworkService).whenBackOnline(() => {
+      this.getData();
+      this.getFilterList();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      listener.release();
+      resend.release();
+    });
   }
 
   private getData(): void {
@@ -146,7 +154,7 @@ export class Tab1Page {
     if (this.countersPushed) {
       return;
     }
-    const mainIndex = readListRows(reply, isInstrumentRow)?.rows.find(
+    const mainIndex = readListRows(reply, readInstrumentRow)?.rows.find(
       (record) => record.Topic === environment.vxTopic,
     );
     if (mainIndex) {
@@ -163,7 +171,7 @@ export class Tab1Page {
   private getFilterList(): void {
     this.publicData.getMarketWatchData('Market', -1).subscribe({
       next: (reply) => {
-        const markets = readListRows(reply, isText);
+        const markets = readListRows(reply, readText);
         if (markets?.isList) {
           this.filters.set(markets.rows);
         }
@@ -176,9 +184,11 @@ export class Tab1Page {
     this.list.loadMore(event, () => (this.dataSearch() ? this.getSearchData() : this.getData()));
   }
 
+  /** A row without a market names none. */
   protected shouldShowDivider(index: number): boolean {
     const rows = this.list.data();
-    return index === 0 || rows[index]?.Market !== rows[index - 1]?.Market;
+    const market = rows[index]?.Market;
+    return market !== undefined && (index === 0 || market !== rows[index - 1]?.Market);
   }
 
   /** Only the first divider carries the filter button, and not in search mode. */
@@ -265,7 +275,11 @@ export class Tab1Page {
     return this.detailViewOf(this.selectedData());
   }
 
+  /** A row without `Topic` opens nothing: every view follows its instrument's push items. */
   openData(clicked: ColClickEvent): void {
+    if (clicked.data.Topic === undefined) {
+      return;
+    }
     this.selected.set(clicked.data);
     this.sheetOpen.set(true);
   }

@@ -25,7 +25,7 @@ import {
 } from '../../components/korv-newwatchlist/korv-newwatchlist.component';
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord } from '../../services/market-records';
-import { isInstrumentRow, readListRows } from '../../services/list-reply';
+import { readInstrumentRow, readListRows } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
 
@@ -141,7 +141,7 @@ export class Tab4Page {
     // Failures are silent; watchlists then open nothing for this run.
     this.publicData.getMarketWatchData('InfoList', -1, '').subscribe({
       next: (reply) => {
-        const rows = readListRows(reply, isInstrumentRow);
+        const rows = readListRows(reply, readInstrumentRow);
         if (rows?.isList) {
           this.instruments.set(rows.rows);
         }

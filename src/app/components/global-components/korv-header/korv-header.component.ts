@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  effect,
   inject,
   input,
   output,
@@ -22,7 +23,7 @@ import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
 import { LiveRecordService } from '../../../services/live-record';
 import { IndexRecord, MarketRecord } from '../../../services/market-records';
-import { isAnyRecord, readListRows } from '../../../services/list-reply';
+import { readAnyRecord, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 
 /** What `searchSelected` emits when the search is cancelled; typed texts are lower case. */
@@ -30,6 +31,11 @@ export const SEARCH_CLEARED = 'CLEAR';
 
 const SETTLING_MS = 1000;
 export const SEARCH_DEBOUNCE_MS = 1000;
+/** A push connection that has not streamed for this long shows as reconnecting. */
+export const RECONNECTING_AFTER_MS = 5000;
+
+/** What the state line shows: the market's state, or that the live data has stopped. */
+type StateShown = 'Open' | 'Closed' | 'Other' | 'Reconnecting';
 
 /**
  * The bar at the top of every tab page: the exchange's logo, the live market
@@ -73,8 +79,20 @@ export class KorvHeaderComponent {
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
 
   private readonly adapter = inject(AdapterService);
+  /** The push connection has not streamed for `RECONNECTING_AFTER_MS`: the figures are no longer live. */
+  private readonly linkLost = signal(false);
 
   constructor() {
+    let outage: ReturnType<typeof setTimeout> | undefined;
+    effect(() => {
+      const streaming = this.adapter.streaming();
+      clearTimeout(outage);
+      if (streaming) {
+        this.linkLost.set(false);
+      } else {
+        outage = setTimeout(() => this.linkLost.set(true), RECONNECTING_AFTER_MS);
+      }
+    });
     const settling = setTimeout(() => {
       this.indexDataConnected.set(false);
       this.stateVisible.set(true);
@@ -89,7 +107,7 @@ export class KorvHeaderComponent {
       .getListInfo()
       .subscribe({
         next: (reply) => {
-          const rows = readListRows(reply, isAnyRecord);
+          const rows = readListRows(reply, readAnyRecord);
           if (rows?.isList) {
             this.searchResults.set(rows.rows);
           }
@@ -98,18 +116,29 @@ export class KorvHeaderComponent {
       });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(settling);
+      clearTimeout(outage);
       this.indexRecord.release();
     });
   }
 
-  /** "success" while the market is open, "danger" while closed, "warning" otherwise. */
-  protected stateColor(): string {
+  private stateShownNow(): StateShown {
+    if (this.linkLost()) {
+      return 'Reconnecting';
+    }
     const state = this.indexData().State;
-    return state === 'Open' ? 'success' : state === 'Closed' ? 'danger' : 'warning';
+    return state === 'Open' || state === 'Closed' ? state : 'Other';
+  }
+
+  /** The dot's class: green while open, red while closed, amber otherwise, grey while reconnecting. */
+  protected stateDotClass(): string {
+    return `korv-state-dot-${this.stateShownNow().toLowerCase()}`;
   }
 
   /** The catalogue key of the state, or none before a state has arrived. */
   protected stateKey(): string {
+    if (this.linkLost()) {
+      return 'Info.Reconnecting';
+    }
     const state = this.indexData().State;
     return state === undefined || state === null || state === '' ? '' : `Info.${state}`;
   }

@@ -24,7 +24,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { HelperService } from '../../../services/helper.service';
 import { LanguageService } from '../../../services/language.service';
-import { isText, readListRows } from '../../../services/list-reply';
+import { readText, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 import { dayFrom, RELATIVE_DAY_KEYS, STRIP_SPAN_DAYS, stripEntries } from './strip-days';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -93,7 +93,7 @@ export class SliderComponent {
       .getMarketWatchData('EventsDates', 0, undefined, this.minDate, this.maxDate, lang)
       .subscribe({
         next: (reply) => {
-          const dates = readListRows(reply, isText);
+          const dates = readListRows(reply, readText);
           if (dates?.isList) {
             this.highlightedDates.set(dates.rows);
           }
