@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { arabicFigure } from '../../pipes/korvvalues.pipe';
 import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
 import {
@@ -128,7 +129,6 @@ describe('Tab3Page', () => {
     TestBed.inject(TranslateService).setTranslation('ar', {});
     language.setLanguage('ar');
     await fixture.whenStable();
-    // an Arabic figure reads number first: isolated right to left, its number left to right
-    expect(shown()[0]).toEqual(['BETA', 'بيتا', '0', '\u2067\u20661.25\u2069 م\u2069', '0']);
+    expect(shown()[0]).toEqual(['BETA', 'بيتا', '0', arabicFigure('1.25', 'م'), '0']);
   });
 });
