@@ -47,6 +47,7 @@ export class AdapterService {
   private lsOrderClient?: LightstreamerClient;
   private waiting: FeedRequest[] = [];
   private started?: Promise<void>;
+  private readonly sessionEndedListeners: ((adapter: AdapterTag) => void)[] = [];
 
   /** Whether listeners may apply events; carried by each event as `Update`. */
   get allowUpdate(): boolean {
@@ -102,6 +103,11 @@ export class AdapterService {
     return this.request(topics, colList, 'Order', page);
   }
 
+  /** Calls `ended` with the session's tag each time a session gives way to a new one. */
+  onSessionEnded(ended: (adapter: AdapterTag) => void): void {
+    this.sessionEndedListeners.push(ended);
+  }
+
   /**
    * Hands `listener` the events of one item on one session, after the
    * listeners of {@link dataUpdate} have had each; events that `allowUpdate`
@@ -130,18 +136,35 @@ export class AdapterService {
   }
 
   private lsConnect(): void {
-    this.lsClient = this.openSession(environment.adapterName);
+    this.lsClient = this.openSession(environment.adapterName, 'Data');
   }
 
   private lsOrderConnect(): void {
-    this.lsOrderClient = this.openSession(environment.orderAdapterName);
+    this.lsOrderClient = this.openSession(environment.orderAdapterName, 'Order');
   }
 
-  private openSession(adapterSet: string): LightstreamerClient {
+  private openSession(adapterSet: string, adapter: AdapterTag): LightstreamerClient {
     // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- sessions open once the client has loaded
     const client = new this.pushClient!.LightstreamerClient(environment.lsURL, adapterSet);
+    let sessionId = '';
+    client.addListener({
+      onStatusChange: (status) => {
+        if (!status.startsWith('CONNECTED:')) {
+          return;
+        }
+        const current = client.connectionDetails.getSessionId() ?? '';
+        if (sessionId !== '' && current !== sessionId) {
+          this.sessionEnded(adapter);
+        }
+        sessionId = current;
+      },
+    });
     client.connect();
     return client;
+  }
+
+  private sessionEnded(adapter: AdapterTag): void {
+    this.sessionEndedListeners.forEach((ended) => ended(adapter));
   }
 
   // The label only names the caller, for readers of the call site.

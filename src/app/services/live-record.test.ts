@@ -1,13 +1,11 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdapterService } from './adapter.service';
-import { FRAME_REQUEST, LiveFrame, LiveRecordService } from './live-record';
+import { FRAME_REQUEST, LiveFrame } from './live-record';
 
 describe('live records', () => {
   /** Frames asked for and not yet drawn. */
   let frames: (() => void)[];
-  let adapter: AdapterService;
 
   const drawFrame = () => {
     const due = frames;
@@ -20,7 +18,6 @@ describe('live records', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: FRAME_REQUEST, useValue: (draw: () => void) => frames.push(draw) }],
     });
-    adapter = TestBed.inject(AdapterService);
   });
 
   describe('LiveRecord', () => {
@@ -59,38 +56,6 @@ describe('live records', () => {
       expect(tick).not.toHaveBeenCalled();
       drawFrame();
       expect(tick).toHaveBeenCalledTimes(1);
-    });
-  });
-
-  describe('LiveRecordService', () => {
-    it('shares one record of a session and item, fed by that item only', () => {
-      const records = TestBed.inject(LiveRecordService);
-      const row = records.hold('Data', 'NBK/NM');
-      adapter.updateData('NBK/NM', 'LastPrice', '1.3', 'Data');
-      adapter.updateData('NBK/NM', 'OfferPrice', '1.4', 'Order');
-      adapter.updateData('KFH/NM', 'LastPrice', '9', 'Data');
-      drawFrame();
-      // A view opened later on the same item shows what the row has.
-      const view = records.hold('Data', 'NBK/NM');
-      expect(view.value()).toEqual({ LastPrice: '1.3' });
-      adapter.updateData('NBK/NM', 'Change', '0.1', 'Data');
-      drawFrame();
-      expect(row.value()).toEqual({ LastPrice: '1.3', Change: '0.1' });
-      expect(view.value()).toBe(row.value());
-    });
-
-    it('drops a record with its last holder, and a holder released twice counts once', () => {
-      const records = TestBed.inject(LiveRecordService);
-      const first = records.hold('Data', 'NBK/NM');
-      const second = records.hold('Data', 'NBK/NM');
-      first.release();
-      first.release();
-      expect(records.size).toBe(1);
-      adapter.updateData('NBK/NM', 'LastPrice', '1.3', 'Data');
-      second.release();
-      drawFrame();
-      expect(records.size).toBe(0);
-      expect(records.hold('Data', 'NBK/NM').value()).toEqual({});
     });
   });
 });

@@ -1,6 +1,7 @@
 import { DestroyRef, Signal, inject, signal } from '@angular/core';
 import { Observable, Subscription, finalize } from 'rxjs';
 import { HelperService } from '../../services/helper.service';
+import { LiveFollower, LiveItem, injectLiveData } from '../../services/live-data';
 import { RowCheck, isAnyRecord, readListRows } from '../../services/list-reply';
 import { readJson } from '../../services/market-records';
 import { MarketWatchReply } from '../../services/public-data.service';
@@ -8,8 +9,8 @@ import { Releasable } from '../../services/update-stream';
 
 /** Where a section's table comes from. */
 export interface DetailSectionSource<Row> {
-  /** Subscribes the push item that carries the whole table; called on the first entry only. */
-  subscribe(): Releasable;
+  /** The push item whose one field carries the whole table; followed from the first entry on. */
+  item(): LiveItem;
   /** The web request for the current table; sent at every entry. */
   request(): Observable<MarketWatchReply>;
   /** Completes the rows of a reply (pushed rows are taken as they come); rows as sent when absent. */
@@ -27,8 +28,9 @@ export interface DetailSectionSource<Row> {
  * it ends with the view, releasing its push subscription and any request still in flight.
  *
  * - `enter()`: the user chose the section.
- * - `takePushed(text)`: a pushed JSON text for this table, routed here by the view's listener.
- *   A list replaces the table, any other JSON value ("{}") empties it, undecodable text is ignored.
+ * - `takePushed(text)`: a pushed JSON text for this table. A list replaces the table, any other
+ *   JSON value ("{}") empties it, undecodable text is ignored. The item's last pushed table, kept
+ *   from an earlier view, is taken at the first entry.
  * - `rows`: the table; `isLoading`: a request of this section is outstanding, so its content waits.
  */
 export class DetailSection<Row> {
@@ -44,6 +46,7 @@ export class DetailSection<Row> {
   constructor(
     private readonly source: DetailSectionSource<Row>,
     private readonly helper: Pick<HelperService, 'showLoading' | 'hideLoading'>,
+    private readonly liveData: LiveFollower,
   ) {
     this.isRow = source.isRow ?? (isAnyRecord as RowCheck<unknown> as RowCheck<Row>);
   }
@@ -53,7 +56,7 @@ export class DetailSection<Row> {
   }
 
   enter(): void {
-    this.pushSubscription ??= this.source.subscribe();
+    this.pushSubscription ??= this.follow();
     this.loading.set(true);
     void this.helper.showLoading();
     const request = new Subscription();
@@ -74,6 +77,21 @@ export class DetailSection<Row> {
           error: () => undefined,
         }),
     );
+  }
+
+  private follow(): Releasable {
+    const item = this.source.item();
+    const field = item.fields[0];
+    const handle = this.liveData.follow(item, (event) => {
+      if (event.Col === field) {
+        this.takePushed(event.Val);
+      }
+    });
+    const kept = handle.value()[field];
+    if (typeof kept === 'string') {
+      this.takePushed(kept);
+    }
+    return handle;
   }
 
   takePushed(text: string): void {
@@ -101,7 +119,7 @@ export class DetailSection<Row> {
 
 /** A {@link DetailSection} that ends with the view creating it. */
 export function detailSection<Row>(source: DetailSectionSource<Row>): DetailSection<Row> {
-  const section = new DetailSection(source, inject(HelperService));
+  const section = new DetailSection(source, inject(HelperService), injectLiveData());
   inject(DestroyRef).onDestroy(() => section.release());
   return section;
 }

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -14,11 +13,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { formatValue } from '../../pipes/korvvalues.pipe';
 import { ReplaceDashPipe } from '../../pipes/replace-dash.pipe';
-import { AdapterService } from '../../services/adapter.service';
 import { ColServices } from '../../services/col-services';
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
-import { LiveRecordService } from '../../services/live-record';
+import { LiveHandle, injectLiveData } from '../../services/live-data';
 import { MarketInfoService } from '../../services/market-info.service';
 import { MarketTradesService } from '../../services/market-trades.service';
 import {
@@ -28,7 +26,6 @@ import {
   TradeRecord,
 } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
-import { Releasable } from '../../services/update-stream';
 import { delayedChart } from '../detail-view/delayed-chart';
 import { detailSection } from '../detail-view/detail-section';
 import { HeadLineComponent } from '../detail-view/head-line/head-line.component';
@@ -107,7 +104,6 @@ export class IndexviewComponent implements OnInit {
   /** Asks the host to close its sheet. */
   readonly closeClicked = output<boolean>();
 
-  private readonly adapter = inject(AdapterService);
   private readonly publicData = inject(PublicDataService);
   private readonly helper = inject(HelperService);
   private readonly colServices = inject(ColServices);
@@ -130,13 +126,19 @@ export class IndexviewComponent implements OnInit {
   readonly chartIsLoading = this.chart.chartIsLoading;
   readonly chartCreated = this.chart.chartCreated;
 
-  private readonly trades = signal<readonly TradeRecord[]>([]);
-  protected readonly tradesData = this.trades.asReadonly();
-  private doneConnectedToTrades = false;
+  private readonly tradesConnected = signal(false);
+  /** The market's latest trades, from the first choice of the section on. */
+  protected readonly tradesData = computed<readonly TradeRecord[]>(() =>
+    this.tradesConnected() ? this.marketTrades.topItems() : [],
+  );
 
   protected readonly insiders = detailSection<MarketRecord>({
-    subscribe: () =>
-      this.adapter.subscribeOrder(environment.vxTopic, ['InsiderData'], 'InsiderData'),
+    item: () => ({
+      adapter: 'Order',
+      topic: environment.vxTopic,
+      fields: ['InsiderData'],
+      page: 'InsiderData',
+    }),
     request: () => this.publicData.getMarketWatchData('Insiders', 0),
     fromReply: (rows) => rows.map((row) => this.withReferenceNames(row)),
   });
@@ -147,10 +149,9 @@ export class IndexviewComponent implements OnInit {
   readonly componentsData = this.components.componentsData;
   protected readonly componentsDataIsLoading = this.components.componentsDataIsLoading;
 
-  private readonly liveRecords = inject(LiveRecordService);
-  private readonly indexLive = this.liveRecords.hold<IndexRecord>('Data', environment.vxTopic);
-  private readonly lumaLive = this.liveRecords.hold<IndexRecord>('Data', environment.lumaTopic);
-  private readonly releasables: Releasable[] = [this.indexLive, this.lumaLive];
+  private readonly liveData = injectLiveData();
+  private readonly indexLive = this.followIndex(environment.vxTopic);
+  private readonly lumaLive = this.followIndex(environment.lumaTopic);
 
   /** The host's record of the main index with the pushed fields over it. */
   protected readonly record = computed<IndexRecord>(() => ({
@@ -194,23 +195,17 @@ export class IndexviewComponent implements OnInit {
 
   protected readonly previousDate = computed(() => String(this.lumaRecord().TodayDate ?? ''));
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() =>
-      this.releasables.forEach((releasable) => releasable.release()),
-    );
-  }
-
   ngOnInit(): void {
     this.chart.start();
-    this.releasables.push(
-      this.adapter.subscribe(environment.vxTopic, this.colServices.indexFieldNames, 'Info'),
-      this.adapter.subscribe(environment.lumaTopic, this.colServices.indexFieldNames, 'Info'),
-      this.adapter.listenItem('Order', environment.vxTopic, (event) => {
-        if (event.Col === 'InsiderData') {
-          this.insiders.takePushed(event.Val);
-        }
-      }),
-    );
+  }
+
+  private followIndex(topic: string): LiveHandle<IndexRecord> {
+    return this.liveData.follow<IndexRecord>({
+      adapter: 'Data',
+      topic,
+      fields: this.colServices.indexFieldNames,
+      page: 'Info',
+    });
   }
 
   changeSection(section: IndexSection): void {
@@ -242,10 +237,6 @@ export class IndexviewComponent implements OnInit {
   /** Blank (undefined) while the index carries no readable `TrendCount`. */
   protected getStatForMarket(counter: TrendCounterName): number | undefined {
     return statForMarket(this.record().TrendCount, this.statMarketSection(), counter);
-  }
-
-  private createStockPriceWidget(): void {
-    this.chart.createStockPriceWidget();
   }
 
   closeData(): void {
@@ -287,18 +278,8 @@ export class IndexviewComponent implements OnInit {
   }
 
   private connectToTrades(): void {
-    if (this.doneConnectedToTrades) {
-      return;
-    }
-    this.doneConnectedToTrades = true;
     this.marketTrades.initializeMarketTrades();
-    this.releasables.push(
-      this.marketTrades.tradeListUpdated.listen((updated) => {
-        if (updated) {
-          this.trades.set(this.marketTrades.topItems());
-        }
-      }),
-    );
+    this.tradesConnected.set(true);
   }
 
   /** Reply rows take the topic and names of the name reference where it knows the symbol. */

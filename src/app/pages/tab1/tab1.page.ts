@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,9 +28,9 @@ import { LoadMoreEvent, PagedList } from '../../components/global-components/pag
 import { SkeletonListComponent } from '../../components/global-components/skeleton-list/skeleton-list.component';
 import { ExtramsgPipe } from '../../pipes/extramsg.pipe';
 import { formatValue } from '../../pipes/korvvalues.pipe';
-import { AdapterService } from '../../services/adapter.service';
+import { injectLiveData } from '../../services/live-data';
 import { LanguageService } from '../../services/language.service';
-import { InstrumentRecord, readNumber, UpdateEvent } from '../../services/market-records';
+import { IndexRecord, InstrumentRecord, readNumber } from '../../services/market-records';
 import { isInstrumentRow, isText, readListRows } from '../../services/list-reply';
 import { MarketWatchEnvelope, PublicDataService } from '../../services/public-data.service';
 import { specialTradeCounterFieldNames } from '../../../../contract';
@@ -75,7 +75,6 @@ const SKELETON_ROWS = 30;
 })
 export class Tab1Page {
   private readonly publicData = inject(PublicDataService);
-  private readonly adapter = inject(AdapterService);
   private readonly language = inject(LanguageService);
   private readonly router = inject(Router);
 
@@ -94,36 +93,29 @@ export class Tab1Page {
   private readonly dataSearch = signal(false);
   private readonly selectedSearchText = signal('');
 
-  private readonly specialTradeCount = signal(0);
-  protected readonly spTradesCount = this.specialTradeCount.asReadonly();
-  private readonly spTradesValues = signal(0);
-  /** The feed has delivered the counters; from then on the list's copy of them is stale. */
-  private countersPushed = false;
+  /** The main index's row of the list, which carries the counters until the feed delivers them. */
+  private readonly listedMainIndex = signal<InstrumentRecord>({});
+  private readonly pushedCounters = injectLiveData().follow<IndexRecord>({
+    adapter: 'Data',
+    topic: environment.vxTopic,
+    fields: specialTradeCounterFieldNames,
+    page: 'Header',
+  }).value;
+  protected readonly spTradesCount = computed(() => this.specialTradeCounter('SPTrades'));
+  protected readonly spTradesValues = computed(() => this.specialTradeCounter('SPValue'));
 
   private readonly sheetOpen = signal(false);
   readonly isModalOpen = this.sheetOpen.asReadonly();
   private readonly selected = signal<InstrumentRecord>({});
   readonly selectedData = this.selected.asReadonly();
 
-  private readonly onUpdate = (event: UpdateEvent): void => {
-    if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== environment.vxTopic) {
-      return;
-    }
-    if (event.Col === 'SPTrades') {
-      this.countersPushed = true;
-      this.specialTradeCount.set(readNumber(event.Val) ?? 0);
-    } else if (event.Col === 'SPValue') {
-      this.countersPushed = true;
-      this.spTradesValues.set(readNumber(event.Val) ?? 0);
-    }
-  };
-
   constructor() {
     this.getData();
     this.getFilterList();
-    this.adapter.subscribe(environment.vxTopic, specialTradeCounterFieldNames, 'Header');
-    const listener = this.adapter.dataUpdate.listen(this.onUpdate);
-    inject(DestroyRef).onDestroy(() => listener.release());
+  }
+
+  private specialTradeCounter(field: 'SPTrades' | 'SPValue'): number {
+    return readNumber(this.pushedCounters()[field] ?? this.listedMainIndex()[field]) ?? 0;
   }
 
   private getData(): void {
@@ -141,15 +133,11 @@ export class Tab1Page {
    * pushing them down when the feed's snapshot arrives.
    */
   private takeListedCounters(reply: MarketWatchEnvelope<unknown>): void {
-    if (this.countersPushed) {
-      return;
-    }
     const mainIndex = readListRows(reply, isInstrumentRow)?.rows.find(
       (record) => record.Topic === environment.vxTopic,
     );
     if (mainIndex) {
-      this.specialTradeCount.set(readNumber(mainIndex['SPTrades']) ?? 0);
-      this.spTradesValues.set(readNumber(mainIndex['SPValue']) ?? 0);
+      this.listedMainIndex.set(mainIndex);
     }
   }
 

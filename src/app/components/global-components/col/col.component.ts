@@ -18,13 +18,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { KorvvaluesPipe } from '../../../pipes/korvvalues.pipe';
 import { RowSentencePipe } from '../../../pipes/row-sentence.pipe';
-import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
 import { HelperService } from '../../../services/helper.service';
 import { LanguageService } from '../../../services/language.service';
-import { HeldRecord, LiveRecordService, nothingPushed } from '../../../services/live-record';
+import { LiveHandle, injectLiveData } from '../../../services/live-data';
 import { InstrumentRecord } from '../../../services/market-records';
-import { Releasable } from '../../../services/update-stream';
 
 /** A tap on a row: the tap event and the row's own record. */
 export interface ColClickEvent {
@@ -66,17 +64,17 @@ export class ColComponent {
   private readonly figuresVisible = signal(false);
   protected readonly figuresShown = this.figuresVisible.asReadonly();
 
-  private readonly adapter = inject(AdapterService);
   private readonly colServices = inject(ColServices);
   private readonly helper = inject(HelperService);
   private readonly language = inject(LanguageService);
-  private readonly liveRecords = inject(LiveRecordService);
+  private readonly liveData = injectLiveData();
 
-  private readonly live = signal(nothingPushed<InstrumentRecord>());
+  private readonly live = signal<LiveHandle<InstrumentRecord> | undefined>(undefined);
   /** The record as drawn: its own fields, overwritten by the pushed ones. */
-  private readonly shown = computed<InstrumentRecord>(() => ({ ...this.data(), ...this.live()() }));
-  private held?: HeldRecord<InstrumentRecord>;
-  private subscription?: Releasable;
+  private readonly shown = computed<InstrumentRecord>(() => ({
+    ...this.data(),
+    ...this.live()?.value(),
+  }));
   private settling?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -84,10 +82,7 @@ export class ColComponent {
       const record = this.data();
       untracked(() => this.follow(record));
     });
-    inject(DestroyRef).onDestroy(() => {
-      this.release();
-      clearTimeout(this.settling);
-    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.settling));
   }
 
   protected field(name: keyof InstrumentRecord & string): InstrumentRecord[string] {
@@ -140,31 +135,20 @@ export class ColComponent {
   }
 
   private follow(record: InstrumentRecord): void {
-    this.release();
-    const topic = record.Topic;
-    if (topic) {
-      this.held = this.liveRecords.hold<InstrumentRecord>('Data', topic);
-      this.live.set(this.held.value);
-      this.subscription = this.adapter.subscribe(
-        topic,
-        this.colServices.compShortFieldNames,
-        'List',
-      );
-    } else {
-      this.live.set(nothingPushed());
-    }
+    this.live()?.release();
+    this.live.set(
+      this.liveData.follow<InstrumentRecord>({
+        adapter: 'Data',
+        topic: record.Topic ?? '',
+        fields: this.colServices.compShortFieldNames,
+        page: 'List',
+      }),
+    );
     this.connecting.set(true);
     clearTimeout(this.settling);
     this.settling = setTimeout(() => {
       this.connecting.set(false);
       this.figuresVisible.set(true);
     }, SETTLING_MS);
-  }
-
-  private release(): void {
-    this.held?.release();
-    this.subscription?.release();
-    this.held = undefined;
-    this.subscription = undefined;
   }
 }

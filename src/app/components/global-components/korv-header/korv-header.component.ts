@@ -18,9 +18,8 @@ import type { SearchbarInputEventDetail } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../../environments/environment';
-import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
-import { LiveRecordService } from '../../../services/live-record';
+import { injectLiveData } from '../../../services/live-data';
 import { IndexRecord, MarketRecord } from '../../../services/market-records';
 import { isAnyRecord, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
@@ -58,13 +57,13 @@ export class KorvHeaderComponent {
 
   private readonly searching = signal(false);
   readonly isSearching = this.searching.asReadonly();
-  private readonly indexRecord = inject(LiveRecordService).hold<IndexRecord>(
-    'Data',
-    environment.vxTopic,
-  );
   /** The main index's market state and time of the last update, live from the feed. */
-  private readonly indexData = this.indexRecord.value;
-  private readonly indexDataConnected = signal(true);
+  private readonly indexData = injectLiveData().follow<IndexRecord>({
+    adapter: 'Data',
+    topic: environment.vxTopic,
+    fields: inject(ColServices).indexHeaderFieldNames,
+    page: 'Header',
+  }).value;
   /** Once shown, the market state stays for the life of the header. */
   private readonly stateVisible = signal(false);
   protected readonly stateShown = this.stateVisible.asReadonly();
@@ -72,19 +71,8 @@ export class KorvHeaderComponent {
   readonly searchData = this.searchResults.asReadonly();
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
 
-  private readonly adapter = inject(AdapterService);
-
   constructor() {
-    const settling = setTimeout(() => {
-      this.indexDataConnected.set(false);
-      this.stateVisible.set(true);
-    }, SETTLING_MS);
-    // A header starts once per page, and pages live for the whole run.
-    this.adapter.subscribe(
-      environment.vxTopic,
-      inject(ColServices).indexHeaderFieldNames,
-      'Header',
-    );
+    const settling = setTimeout(() => this.stateVisible.set(true), SETTLING_MS);
     inject(PublicDataService)
       .getListInfo()
       .subscribe({
@@ -96,10 +84,7 @@ export class KorvHeaderComponent {
         },
         error: () => undefined,
       });
-    inject(DestroyRef).onDestroy(() => {
-      clearTimeout(settling);
-      this.indexRecord.release();
-    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(settling));
   }
 
   /** "success" while the market is open, "danger" while closed, "warning" otherwise. */
