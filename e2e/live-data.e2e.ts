@@ -4,7 +4,7 @@ import { compview, sectionTab, type ListedInstrument } from './support/compview'
 import { endpointPath, endpointRows, formOf } from './support/endpoint';
 import { exploreRows, waitForPricedRows } from './support/explore';
 import { chooseSection, indexView, indicesView, waitForOverlayGone } from './support/index-view';
-import { startOwnExchange, type OwnExchange } from './support/own-exchange';
+import { slowLinkTo, startOwnExchange, type OwnExchange } from './support/own-exchange';
 import { listSheet, openWatchlistTab, seedWatchlists, watchlistEntries } from './support/watchlist';
 
 // The subscription count is the whole exchange's: these tests have one of their own.
@@ -132,54 +132,48 @@ test.describe('following live items', () => {
       );
       return route.fulfill({ response: reply, json: body });
     });
-    // A slow link, once the watchlist has been seen: every push arrives late.
-    let pushDelay = 0;
-    const delivered: string[] = [];
-    await page.routeWebSocket(/lightstreamer/, (socket) => {
-      const server = socket.connectToServer();
-      server.onMessage((message) =>
-        setTimeout(() => {
-          socket.send(message);
-          delivered.push(String(message));
-        }, pushDelay),
+    // A slow link, once the watchlist has been seen: replies and pushes arrive late.
+    const link = await slowLinkTo(exchange.url);
+    try {
+      await seedWatchlists(page, [{ ID: 'w1', Name: 'Mine', Data: [watched!.Symbol] }]);
+      await openApp(page, {}, link.url);
+      await openWatchlistTab(page);
+
+      await watchlistEntries(page).first().click();
+      const price = listSheet(page).locator('korv-col .korv-price');
+      await expect(price).not.toBeEmpty();
+      await expect(price).not.toHaveText(/4,?321/);
+      await listSheet(page).locator('.korv-close').click();
+      await expect(listSheet(page)).toHaveCount(0);
+
+      link.setDelay(1500);
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seenPrices: string[] }).seenPrices = seen;
+        new MutationObserver(() =>
+          document
+            .querySelectorAll('ion-modal korv-col .korv-price')
+            .forEach((shown) => seen.push(shown.textContent?.trim() ?? '')),
+        ).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      const reopenedAt = Date.now();
+      await watchlistEntries(page).first().click();
+      await expect(price).not.toBeEmpty();
+      // Until what the exchange sent well after the new subscription (its snapshot comes
+      // first) has come through the slow link and been drawn.
+      await expect
+        .poll(() => link.lastDeliveredSentAt(), { timeout: 20_000 })
+        .toBeGreaterThan(reopenedAt + 500);
+      await page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
       );
-      socket.onMessage((message) => server.send(message));
-    });
-    await seedWatchlists(page, [{ ID: 'w1', Name: 'Mine', Data: [watched!.Symbol] }]);
-    await openApp(page, {}, exchange.url);
-    await openWatchlistTab(page);
-
-    await watchlistEntries(page).first().click();
-    const price = listSheet(page).locator('korv-col .korv-price');
-    await expect(price).not.toBeEmpty();
-    await expect(price).not.toHaveText(/4,?321/);
-    await listSheet(page).locator('.korv-close').click();
-    await expect(listSheet(page)).toHaveCount(0);
-
-    pushDelay = 1500;
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seenPrices: string[] }).seenPrices = seen;
-      new MutationObserver(() =>
-        document
-          .querySelectorAll('ion-modal korv-col .korv-price')
-          .forEach((shown) => seen.push(shown.textContent?.trim() ?? '')),
-      ).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    const reopenedAt = delivered.length;
-    await watchlistEntries(page).first().click();
-    await expect(price).not.toBeEmpty();
-    // Until the new subscription's snapshot has come through the slow link and been drawn.
-    await expect
-      .poll(() => delivered.slice(reopenedAt).join('\n'), { timeout: 20_000 })
-      .toMatch(/SUBOK[\s\S]*\bU,/);
-    await page.evaluate(
-      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
-    );
-    const seen = await page.evaluate(
-      () => (window as unknown as { seenPrices: string[] }).seenPrices,
-    );
-    expect(seen.length).toBeGreaterThan(0);
-    expect(seen.filter((shown) => /4,?321/.test(shown))).toEqual([]);
+      const seen = await page.evaluate(
+        () => (window as unknown as { seenPrices: string[] }).seenPrices,
+      );
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.filter((shown) => /4,?321/.test(shown))).toEqual([]);
+    } finally {
+      link.close();
+    }
   });
 });

@@ -92,7 +92,7 @@ describe('LiveDataService', () => {
     adapter.updateData('NBK/NM', 'OfferPrice', '1.4', 'Order');
     drawFrame();
 
-    (adapter as unknown as { sessionEnded(tag: string): void }).sessionEnded('Data');
+    adapter['receive']({ kind: 'session-ended', adapter: 'Data' });
 
     expect(live.follow(nbk).value()).toEqual({});
     expect(live.follow({ ...nbk, adapter: 'Order' }).value()).toEqual({ OfferPrice: '1.4' });
