@@ -17,7 +17,8 @@ import { environment } from '../../../environments/environment';
 import { CompviewComponent } from '../../components/compview/compview.component';
 import { IndexviewComponent } from '../../components/indexview/indexview.component';
 import { IndicesviewComponent } from '../../components/indicesview/indicesview.component';
-import { ColClickEvent, ColComponent } from '../../components/global-components/col/col.component';
+import { ColClickEvent } from '../../components/global-components/col/col.component';
+import { LiveListComponent } from '../../components/global-components/live-list/live-list.component';
 import { InstrumentSheetHeaderComponent } from '../../components/global-components/instrument-sheet-header/instrument-sheet-header.component';
 import {
   KorvHeaderComponent,
@@ -65,7 +66,7 @@ const SKELETON_ROWS = 30;
     ExtramsgPipe,
     KorvHeaderComponent,
     SkeletonListComponent,
-    ColComponent,
+    LiveListComponent,
     KorvSheetComponent,
     InstrumentSheetHeaderComponent,
     CompviewComponent,
@@ -161,6 +162,8 @@ export class Tab1Page {
   onIonInfinite(event: LoadMoreEvent): void {
     this.list.loadMore(event, () => (this.dataSearch() ? this.getSearchData() : this.getData()));
   }
+
+  protected readonly dividerBefore = (index: number): boolean => this.shouldShowDivider(index);
 
   protected shouldShowDivider(index: number): boolean {
     const rows = this.list.data();

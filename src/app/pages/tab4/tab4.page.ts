@@ -13,7 +13,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { CompviewComponent } from '../../components/compview/compview.component';
-import { ColClickEvent, ColComponent } from '../../components/global-components/col/col.component';
+import { ColClickEvent } from '../../components/global-components/col/col.component';
+import { LiveListComponent } from '../../components/global-components/live-list/live-list.component';
 import { InstrumentSheetHeaderComponent } from '../../components/global-components/instrument-sheet-header/instrument-sheet-header.component';
 import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
 import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
@@ -47,7 +48,7 @@ import { WatchlistRecord, WatchlistService } from '../../services/watchlist.serv
     IonTitle,
     IonToolbar,
     TranslatePipe,
-    ColComponent,
+    LiveListComponent,
     CompviewComponent,
     InstrumentSheetHeaderComponent,
     KorvHeaderComponent,

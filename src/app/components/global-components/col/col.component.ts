@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Signal,
   computed,
   effect,
   inject,
@@ -55,6 +56,8 @@ function hasOnScreenKeyboard(): boolean {
 })
 export class ColComponent {
   readonly data = input.required<InstrumentRecord>();
+  /** The row's pushed fields when its list follows its item; without it the cell follows the item itself. */
+  readonly live = input<Signal<Readonly<InstrumentRecord>>>();
   readonly customClick = input(false);
   readonly customClicked = output<ColClickEvent>();
 
@@ -69,18 +72,19 @@ export class ColComponent {
   private readonly language = inject(LanguageService);
   private readonly liveData = injectLiveData();
 
-  private readonly live = signal<LiveHandle<InstrumentRecord> | undefined>(undefined);
+  private readonly followed = signal<LiveHandle<InstrumentRecord> | undefined>(undefined);
   /** The record as drawn: its own fields, overwritten by the pushed ones. */
   private readonly shown = computed<InstrumentRecord>(() => ({
     ...this.data(),
-    ...this.live()?.value(),
+    ...(this.live() ?? this.followed()?.value)?.(),
   }));
   private settling?: ReturnType<typeof setTimeout>;
 
   constructor() {
     effect(() => {
       const record = this.data();
-      untracked(() => this.follow(record));
+      const followedByList = this.live() !== undefined;
+      untracked(() => this.follow(record, followedByList));
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.settling));
   }
@@ -134,15 +138,17 @@ export class ColComponent {
     );
   }
 
-  private follow(record: InstrumentRecord): void {
-    this.live()?.release();
-    this.live.set(
-      this.liveData.follow<InstrumentRecord>({
-        adapter: 'Data',
-        topic: record.Topic ?? '',
-        fields: this.colServices.compShortFieldNames,
-        page: 'List',
-      }),
+  private follow(record: InstrumentRecord, followedByList: boolean): void {
+    this.followed()?.release();
+    this.followed.set(
+      followedByList
+        ? undefined
+        : this.liveData.follow<InstrumentRecord>({
+            adapter: 'Data',
+            topic: record.Topic ?? '',
+            fields: this.colServices.compShortFieldNames,
+            page: 'List',
+          }),
     );
     this.connecting.set(true);
     clearTimeout(this.settling);
