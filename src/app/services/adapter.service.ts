@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AdapterTag, UpdateEvent } from './market-records';
 import { FeedCommand, FeedMessage, PushFeed } from './push-feed';
@@ -23,12 +23,6 @@ interface FeedRequest {
 
 const NOTHING_SUBSCRIBED: Releasable = { release: () => undefined };
 
-/** Whether the push client runs in a worker of its own, off the thread that draws the views. */
-export const PUSH_IN_WORKER = new InjectionToken<boolean>('PUSH_IN_WORKER', {
-  providedIn: 'root',
-  factory: () => typeof Worker !== 'undefined',
-});
-
 /**
  * The push feed: a price session ("Data") and an order session ("Order") on
  * the exchange's push server. Every changed field of every subscribed item
@@ -45,7 +39,8 @@ export const PUSH_IN_WORKER = new InjectionToken<boolean>('PUSH_IN_WORKER', {
 export class AdapterService {
   readonly dataUpdate = new UpdateStream<UpdateEvent>(EMPTY_UPDATE_EVENT);
   private readonly itemUpdates = new KeyedUpdateStream<UpdateEvent>();
-  private readonly inWorker = inject(PUSH_IN_WORKER);
+  /** The push client runs in a worker of its own, off the thread that draws the views, where there are workers. */
+  private readonly inWorker = typeof Worker !== 'undefined';
 
   private allowUpdateFlag = true;
   private send?: (command: FeedCommand) => void;
@@ -98,13 +93,12 @@ export class AdapterService {
       );
       return (command) => worker.postMessage(command);
     }
-    const feed = new PushFeed(
+    this.feed = new PushFeed(
       await import('lightstreamer-client-web'),
       (message) => this.receive(message),
       (flush) => flush(),
     );
-    this.feed = feed;
-    return (command) => feed.handle(command);
+    return (command) => this.feed?.handle(command);
   }
 
   private receive(message: FeedMessage): void {

@@ -6,7 +6,7 @@ import { MarketRecord, readNumber, readTime } from './market-records';
 export type ChangeColor = 'success' | 'danger' | 'warning';
 
 /** Instrument kinds that share the debt logo. */
-export const deptType: readonly string[] = ['BOND', 'TBILL'];
+const deptType: readonly string[] = ['BOND', 'TBILL'];
 
 const LOGO_BASE = `${environment.korvWebURL}wp/mws/assets/logos/`;
 const INDEX_LOGO = `${LOGO_BASE}VX20.jpg`;

@@ -1,18 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { InstrumentRecord, NameRefEntry } from './market-records';
+import { FieldValue, InstrumentRecord, NameRefEntry } from './market-records';
 import { isAnyRecord, readListRows } from './list-reply';
 import { PublicDataService } from './public-data.service';
 
-function text(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : value === undefined || value === null
-      ? ''
-      : // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a record's values are JSON scalars
-        String(value);
+function text(value: FieldValue): string {
+  return value === undefined || value === null ? '' : String(value);
 }
 
-export function toNameRefEntry(row: InstrumentRecord): NameRefEntry {
+function toNameRefEntry(row: InstrumentRecord): NameRefEntry {
   return {
     Topic: text(row.Topic),
     Symbol: text(row.Symbol),

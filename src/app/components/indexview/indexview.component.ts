@@ -21,6 +21,7 @@ import { MarketInfoService } from '../../services/market-info.service';
 import { MarketTradesService } from '../../services/market-trades.service';
 import {
   IndexRecord,
+  FieldValue,
   InstrumentRecord,
   MarketRecord,
   TradeRecord,
@@ -255,11 +256,11 @@ export class IndexviewComponent implements OnInit {
   }
 
   /** Volumes of trades and insider deals by the user's number setting. */
-  volumeText(value: unknown): string {
+  volumeText(value: FieldValue): string {
     return formatValue(value, 'Volume', this.language.fullNumber(), this.language.selectedLang());
   }
 
-  protected priceText(value: unknown): string {
+  protected priceText(value: FieldValue): string {
     return formatValue(
       value,
       'LastPrice',
@@ -268,7 +269,7 @@ export class IndexviewComponent implements OnInit {
     );
   }
 
-  protected timeText(value: unknown): string {
+  protected timeText(value: FieldValue): string {
     return formatValue(value, 'Time', this.language.fullNumber(), this.language.selectedLang());
   }
 

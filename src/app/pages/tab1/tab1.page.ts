@@ -31,7 +31,12 @@ import { ExtramsgPipe } from '../../pipes/extramsg.pipe';
 import { formatValue } from '../../pipes/korvvalues.pipe';
 import { injectLiveData } from '../../services/live-data';
 import { LanguageService } from '../../services/language.service';
-import { IndexRecord, InstrumentRecord, readNumber } from '../../services/market-records';
+import {
+  FieldValue,
+  IndexRecord,
+  InstrumentRecord,
+  readNumber,
+} from '../../services/market-records';
 import { isInstrumentRow, isText, readListRows } from '../../services/list-reply';
 import { MarketWatchEnvelope, PublicDataService } from '../../services/public-data.service';
 import { specialTradeCounterFieldNames } from '../../../../contract';
@@ -175,8 +180,7 @@ export class Tab1Page {
     return index === 0 && this.showFilterBtn();
   }
 
-  protected marketKey(market: unknown): string {
-    // eslint-disable-next-line @typescript-eslint/no-base-to-string, @typescript-eslint/restrict-template-expressions -- a record's Market is a JSON string
+  protected marketKey(market: FieldValue): string {
     return `Market.${market ?? ''}`;
   }
 

@@ -22,7 +22,7 @@ import type { NewsRow } from '../../../../contract';
 export type { NewsRow } from '../../../../contract';
 
 /** A card opens its item by `InformationTypeDetailID` and shows its texts. */
-export const isNewsRow = recordWith<NewsRow>({
+const isNewsRow = recordWith<NewsRow>({
   InformationTypeDetailID: 'value',
   Headline: 'text',
   PublishDate: 'text?',

@@ -35,7 +35,7 @@ export type { EventGroup, EventRecord } from '../../../../contract';
 const isEventGroup = recordWith<EventGroup>({ data: 'list' });
 
 /** A card shows the event's symbol with its logo and opens the item by `newsID`. */
-export const isEventRecord = recordWith<EventRecord>({
+const isEventRecord = recordWith<EventRecord>({
   compCode: 'text',
   newsComp: 'text?',
   newsTime: 'text?',
