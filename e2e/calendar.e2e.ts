@@ -140,8 +140,8 @@ test.describe('calendar', () => {
     const withEvents = await eventDates(request, first, last);
     const thisMonth = today.slice(0, 7);
     const named = [daysFromToday(-1), today, daysFromToday(1)];
-    const pick = withEvents.find((date) => date.startsWith(thisMonth) && !named.includes(date));
-    test.skip(pick === undefined, 'no other day with events in this month');
+    const pick = withEvents.find((date) => !named.includes(date));
+    expect(pick, 'a day with events other than the three named ones').toBeDefined();
     await openCalendar(page);
 
     await page.locator('.korv-calendar-button').click();
@@ -149,7 +149,7 @@ test.describe('calendar', () => {
     await expect(picker).toBeVisible();
     const day = (date: string) =>
       picker.locator(
-        `button[data-day="${Number(date.slice(8))}"][data-month="${Number(date.slice(5, 7))}"]`,
+        `button[data-year="${Number(date.slice(0, 4))}"][data-day="${Number(date.slice(8))}"][data-month="${Number(date.slice(5, 7))}"]`,
       );
     for (let n = 1; n <= 28; n++) {
       const date = `${thisMonth}-${String(n).padStart(2, '0')}`;
@@ -159,6 +159,27 @@ test.describe('calendar', () => {
     }
     await screenshot(page, 'calendar-picker-en-light');
 
+    const monthNumber = (date: string) => Number(date.slice(0, 4)) * 12 + Number(date.slice(5, 7));
+    const monthsAway = monthNumber(pick!) - monthNumber(today);
+    const monthButton = picker
+      .locator('.calendar-next-prev ion-button')
+      .nth(monthsAway > 0 ? 1 : 0);
+    for (let step = 0; step < Math.abs(monthsAway); step++) {
+      await monthButton.click();
+    }
+    // The months slide sideways: a tap before they rest lands beside the picker and closes it.
+    let lastX: number | undefined;
+    await expect
+      .poll(
+        async () => {
+          const x = (await day(pick!).boundingBox())?.x;
+          const still = x !== undefined && x === lastX;
+          lastX = x;
+          return still;
+        },
+        { intervals: [150] },
+      )
+      .toBe(true);
     const events = await eventsOf(request, pick!);
     const asked = page.waitForRequest(
       (r) => r.url().endsWith(endpointPath) && formOf(r.postData()).get('f') === 'Events',

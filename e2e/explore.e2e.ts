@@ -92,7 +92,10 @@ test.describe('Explore', () => {
     await search(page, target.Symbol);
 
     await expect(exploreRows(page).first().locator('.korv-symbol')).toHaveText(target.Symbol);
-    expect(searches).toEqual([`f=Search&p=0&t=${encodeURIComponent(target.Symbol.toLowerCase())}`]);
+    // The few rows found fit on the screen, so the next page is asked for at once, and is empty.
+    const text = encodeURIComponent(target.Symbol.toLowerCase());
+    await expect(page.locator('app-tab1 ion-infinite-scroll')).toHaveCount(0);
+    expect(searches).toEqual([`f=Search&p=0&t=${text}`, `f=Search&p=1&t=${text}`]);
     await expect(filterButton(page)).toHaveCount(0);
     await expect(marketDividers(page).first()).toHaveText('Venture Market');
     await screenshot(page, 'explore-search-en');

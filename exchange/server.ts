@@ -5,7 +5,7 @@ import { ShiftedClock, type Clock } from './market/clock.js';
 import { Market } from './market/market.js';
 import { createPushServer } from './push/index.js';
 import { DEFAULT_SETTINGS, type ExchangeSettings } from './settings.js';
-import { sendJson } from './web/http.js';
+import { setSecurityHeaders } from './web/security-headers.js';
 import { createWebHandler } from './web/web-handler.js';
 
 /** how often the market takes a step; an asked flow steps more often, as one step merges the changes of an item */
@@ -57,6 +57,17 @@ export async function startExchange(
     const { rss, heapUsed } = process.memoryUsage();
     return { ...push.counts(), memory: { rss, heapUsed } };
   };
+  // the server's load and memory are for its operators: no cross-origin page may read them
+  const sendStatus = (res: http.ServerResponse): void => {
+    const text = JSON.stringify(status());
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+      'cache-control': 'no-store',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+    res.end(text);
+  };
 
   // malformed requests get Node's own 400, 413 or 431 before their socket closes
   const server = http.createServer(
@@ -66,14 +77,17 @@ export async function startExchange(
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMillis),
     },
     (req, res) => {
-      if (req.url === '/status' && (req.method === 'GET' || req.method === 'HEAD'))
-        sendJson(res, 200, status());
+      setSecurityHeaders(res, web.staticFiles.pagePolicy);
+      if (req.url === '/status' && (req.method === 'GET' || req.method === 'HEAD')) sendStatus(res);
       else if (!push.handleRequest(req, res)) web(req, res);
     },
   );
   server.on('upgrade', (req, socket, head) => {
     if (!push.handleUpgrade(req, socket, head))
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.end(
+        'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n' +
+          'X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\n\r\n',
+      );
   });
 
   await new Promise<void>((resolve, reject) => {

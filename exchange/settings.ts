@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TRADING_DAYS, WEEKDAYS, type Weekday } from './market/calendar.js';
 import type { DayMode } from './market/schedule.js';
-import { DEFAULT_PUSH_LIMITS, type PushLimits } from './push/index.js';
+import { DEFAULT_PUSH_LIMITS, type PushLimits } from './push/limits.js';
 
 export interface ExchangeSettings extends PushLimits {
   port: number;
@@ -50,6 +50,15 @@ type WholeSetting = {
 const WHOLE_SETTINGS: [string, string, WholeSetting, number, number][] = [
   ['KORV_REQUEST_LIMIT', 'request-limit', 'requestLimitBytes', 1000, 10_000_000],
   ['KORV_MAX_SUBSCRIPTIONS', 'max-subscriptions', 'subscriptionsPerSession', 1, 1_000_000],
+  ['KORV_MAX_ITEMS', 'max-items', 'itemsPerSubscription', 1, 1_000_000],
+  [
+    'KORV_MAX_ITEM_SUBSCRIPTIONS',
+    'max-item-subscriptions',
+    'itemSubscriptionsPerSession',
+    1,
+    10_000_000,
+  ],
+  ['KORV_SESSION_MEMORY', 'session-memory', 'sessionMemoryBytes', 100_000, 10_000_000_000],
   [
     'KORV_SESSIONS_PER_CONNECTION',
     'sessions-per-connection',

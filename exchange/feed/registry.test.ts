@@ -3,6 +3,7 @@ import { ManualClock } from '../market/clock.js';
 import { Market } from '../market/market.js';
 import { compFieldNames, compSPFieldNames, indexFieldNames, orderFieldNames } from './fields.js';
 import type { FieldValues, ItemChange } from './item-source.js';
+import { instrumentFields } from '../market/records.js';
 import { MarketItemSource, ORDER_ADAPTER_SET, PRICE_ADAPTER_SET } from './registry.js';
 
 function source() {
@@ -61,6 +62,26 @@ describe('item registry', () => {
     expect(items.fieldsOf(PRICE_ADAPTER_SET, `JSON/${symbol}/NM`)).toBeUndefined();
     expect(items.fieldsOf(ORDER_ADAPTER_SET, 'LUMA/ID')).toBeUndefined();
     expect(items.snapshot(PRICE_ADAPTER_SET, 'NOPE/NM')).toBeUndefined();
+  });
+
+  it("pushes a fund's NAV and INAV as they move, as the endpoint shows them", () => {
+    const { market, clock, items } = source();
+    const funds = market.instruments.filter((i) => i.def.CompType === 'ETF');
+    const navs = new Set<string>();
+    for (let n = 0; n < 100; n++) {
+      clock.advance(200);
+      market.step();
+      for (const fund of funds) {
+        const pushed = items.snapshot(PRICE_ADAPTER_SET, fund.def.Topic) ?? {};
+        const shown = instrumentFields(market, fund);
+        expect([pushed['NAV'], pushed['INAV']], fund.def.Symbol).toEqual([
+          shown['NAV'],
+          shown['INAV'],
+        ]);
+        navs.add(`${fund.def.Symbol} ${shown['NAV']}`);
+      }
+    }
+    expect(navs.size).toBeGreaterThan(funds.length);
   });
 
   it('reports only changed fields, and the changes carry the snapshot forward', () => {

@@ -161,7 +161,7 @@ export class MarketItemSource implements ItemSource {
     for (const [instrument, touched] of update.instruments) {
       const items = this.byInstrument.get(instrument);
       if (!items) continue;
-      if (touched & (Touched.Book | Touched.Trade | Touched.State))
+      if (touched & (Touched.Book | Touched.Trade | Touched.State | Touched.Value))
         this.refresh(items.price, figures);
       if (touched & (Touched.Book | Touched.Trade)) {
         this.refresh(items.order, figures);

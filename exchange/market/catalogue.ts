@@ -23,6 +23,10 @@ export interface InstrumentDefinition {
   eps: number;
   bookValue: number;
   cashDividend: number;
+  /** a bond's yearly coupon, percent of par */
+  coupon?: number;
+  /** a bill's days to maturity */
+  maturityDays?: number;
 }
 
 export interface IndexDefinition {
@@ -251,12 +255,14 @@ export function buildCatalogue(random: Random): Catalogue {
     symbols.add(def.Symbol);
   };
 
+  const shares: Array<Omit<InstrumentDefinition, 'Topic' | 'Order'>> = [];
   chosen.forEach(([stemIndex, sectorIndex], n) => {
     const [stemEN, stemAR, code] = STEMS[stemIndex];
     const sector = SECTORS[sectorIndex];
     const venture = n >= MAIN_SHARES;
     let symbol = `${code}${sector.letter}`;
     for (let extra = 2; symbols.has(symbol); extra++) symbol = `${code}${sector.letter}${extra}`;
+    symbols.add(symbol);
     const raw = venture
       ? random.between(0.2, 6)
       : Math.exp(random.between(Math.log(1.5), Math.log(180)));
@@ -270,7 +276,7 @@ export function buildCatalogue(random: Random): Catalogue {
         0.001,
         Math.round((loss ? prevClose * random.between(0.01, 0.12) : prevClose / pe) * 1000) / 1000,
       ) * (loss ? -1 : 1);
-    add({
+    shares.push({
       Symbol: symbol,
       CompanyEN: sector.nameEN(stemEN),
       CompanyAR: sector.nameAR(stemAR),
@@ -288,6 +294,16 @@ export function buildCatalogue(random: Random): Catalogue {
       cashDividend: eps > 0 ? eps * random.between(0.2, 0.7) : 0,
     });
   });
+  // each market lists its largest companies first: the figures drawn go to the companies by size
+  const cap = (d: { prevClose: number; shares: number }) => d.prevClose * d.shares;
+  for (const name of ['Main', 'Venture']) {
+    const listed = shares.filter((d) => d.Market === name);
+    const bySize = [...listed].sort((a, b) => cap(b) - cap(a));
+    listed.forEach((company, n) => {
+      const { Symbol, CompanyEN, CompanyAR, SectorEN, SectorAR } = company;
+      add({ ...(bySize[n] ?? company), Symbol, CompanyEN, CompanyAR, SectorEN, SectorAR });
+    });
+  }
 
   for (const [en, ar, symbol] of ETFS) {
     const prevClose = roundToTick(random.between(8, 40), 0.01);
@@ -336,6 +352,7 @@ export function buildCatalogue(random: Random): Catalogue {
       eps: 0,
       bookValue: 100,
       cashDividend: 0,
+      coupon: Number(coupon),
     });
   }
   for (let t = 0; t < TBILLS; t++) {
@@ -357,6 +374,7 @@ export function buildCatalogue(random: Random): Catalogue {
       eps: 0,
       bookValue: 100,
       cashDividend: 0,
+      maturityDays: days,
     });
   }
 

@@ -6,7 +6,7 @@ const DAY_TRADES: readonly [number, number] = [85_000, 135_000];
 /** a full day's turnover as a share of the equities' capitalisation */
 const DAY_TURNOVER: readonly [number, number] = [0.0012, 0.0042];
 /** a trade fills about this share of the average order, measured over many days */
-const FILL_SHARE = 0.56;
+const FILL_SHARE = 0.92;
 /** bonds and bills turn over this share of their own capitalisation */
 const DEBT_TURNOVER = 0.003;
 

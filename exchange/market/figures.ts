@@ -86,7 +86,11 @@ export function marketFigures(source: FiguresSource): MarketFigures {
  * days: its totals are those its day plan expects, and its closes lead to
  * today's previous closes by a move of a day drawn for each instrument.
  */
-export function inventPreviousDay(random: Random, source: FiguresSource): MarketFigures {
+export function inventPreviousDay(
+  random: Random,
+  source: FiguresSource,
+  sessionsPerDay: number,
+): MarketFigures {
   const before = new Map<Instrument, number>();
   const byMarket: Record<MarketName, DayTotals[]> = { Main: [], Venture: [], Debt: [] };
   const trendCount = emptyTrendCount();
@@ -101,7 +105,9 @@ export function inventPreviousDay(random: Random, source: FiguresSource): Market
     before.set(i, i.price(closeBefore));
     const change = i.prevCloseTicks - closeBefore;
     trendCount[categoryOf(i.def)][change > 0 ? 'UP' : change < 0 ? 'DOWN' : 'UNCHANGE']++;
-    const trades = Math.round(i.liquidity.tradesPerDay * random.between(0.85, 1.15));
+    const trades = Math.round(
+      i.liquidity.tradesPerDay * sessionsPerDay * random.between(0.85, 1.15),
+    );
     const volume = Math.round(
       (i.liquidity.volumePerDay * trades * random.between(0.9, 1.1)) / i.liquidity.tradesPerDay,
     );

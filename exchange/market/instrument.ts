@@ -34,6 +34,8 @@ export interface Liquidity {
 export type TrendCategory = 'COMP' | 'ETF' | 'V' | 'BOND';
 
 const HISTORY_KEPT = 4000;
+/** what a bond or bill pays back at maturity, per 100 of face value */
+export const PAR = 100;
 
 export const round3 = (v: number): number => Math.round(v * 1000) / 1000;
 
@@ -76,6 +78,8 @@ export class Instrument {
   readonly book = new OrderBook();
   /** fair value in ticks, a random walk the order flow follows */
   fair: number;
+  /** a fund's net asset value in ticks: its fair value as last published */
+  navTicks: number;
   lastTicks: number;
   openTicks: number | undefined;
   highTicks: number | undefined;
@@ -100,9 +104,22 @@ export class Instrument {
   ) {
     this.prevCloseTicks = Math.round(def.prevClose / def.tick);
     this.fair = this.prevCloseTicks;
+    this.navTicks = this.prevCloseTicks;
     this.lastTicks = this.prevCloseTicks;
-    this.w52High = def.prevClose * random.between(1.05, 1.6);
-    this.w52Low = def.prevClose * random.between(0.6, 0.95);
+    // debt trades close to par: its year moves a few percent, a bill's never above par
+    const [up, down] =
+      def.Market === 'Debt'
+        ? [
+            [1.002, 1.03],
+            [0.97, 0.998],
+          ]
+        : [
+            [1.05, 1.6],
+            [0.6, 0.95],
+          ];
+    this.w52High = def.prevClose * random.between(up[0], up[1]);
+    this.w52Low = def.prevClose * random.between(down[0], down[1]);
+    if (def.CompType === 'TBILL') this.w52High = Math.min(this.w52High, PAR);
   }
 
   price(ticks: number): number {
@@ -125,12 +142,13 @@ export class Instrument {
     return this.last * this.def.shares;
   }
 
-  /** price limits of the day in ticks */
+  /** price limits of the day in ticks; a bill, which pays par at maturity, trades below par */
   limits(): [number, number] {
     const band = this.def.Market === 'Debt' ? 0.05 : 0.1;
+    const high = Math.floor(this.prevCloseTicks * (1 + band));
     return [
       Math.max(1, Math.ceil(this.prevCloseTicks * (1 - band))),
-      Math.floor(this.prevCloseTicks * (1 + band)),
+      this.def.CompType === 'TBILL' ? Math.min(high, Math.round(PAR / this.def.tick) - 1) : high,
     ];
   }
 
@@ -138,6 +156,7 @@ export class Instrument {
   startDay(): void {
     this.prevCloseTicks = this.lastTicks;
     this.fair = this.lastTicks;
+    this.navTicks = this.lastTicks;
     this.openTicks = undefined;
     this.highTicks = undefined;
     this.lowTicks = undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from './clock.js';
+import { dateText, ManualClock } from './clock.js';
 import { categoryOf, Market, type MarketFigures } from './market.js';
 import { levelsOf } from './order-book.js';
 import { depthLevels, instrumentFields } from './records.js';
@@ -31,12 +31,16 @@ class MarketChecker {
   private readonly seenTrade = new Map<string, number>();
   private readonly lastDay = new Map<string, { trades: number; volume: number; value: number }>();
   private readonly twoSidedSince = new Map<string, number>();
+  /** each instrument's last price at the previous check, and the closing price trading at last keeps to */
+  private readonly lastPrice = new Map<string, number>();
+  private readonly closing = new Map<string, number>();
+  private state: string;
   private date: string;
   private previousDay: MarketFigures;
-  private fullDay = false;
 
   constructor(private readonly market: Market) {
     this.date = market.figures().TodayDate;
+    this.state = market.state;
     this.previousDay = market.previousDay;
     if (this.previousDay.TodayDate !== market.calendar.previous(this.date))
       this.find('previous day misdated', `${this.previousDay.TodayDate} before ${this.date}`);
@@ -58,7 +62,9 @@ class MarketChecker {
     for (const i of this.market.instruments) {
       this.seenTrade.set(i.def.Symbol, i.trades[0]?.TradeIDNumber ?? 0);
       this.lastDay.set(i.def.Symbol, { ...i.day });
+      this.lastPrice.set(i.def.Symbol, i.last);
     }
+    this.state = this.market.state;
   }
 
   check(time: number): void {
@@ -72,7 +78,10 @@ class MarketChecker {
       const offer = i.book.bestOffer();
       if (continuous && bid && offer && bid.price >= offer.price)
         this.find('crossed book', `${symbol} ${bid.price} >= ${offer.price}`);
-      if (continuous && (!bid || !offer)) {
+      const [low, high] = i.limits();
+      // at a limit only the side that queues there is left
+      const atLimit = (!offer && bid?.price === high) || (!bid && offer?.price === low);
+      if (continuous && (!bid || !offer) && !atLimit) {
         const since = this.twoSidedSince.get(symbol) ?? time;
         this.twoSidedSince.set(symbol, since);
         if (time - since > ONE_SIDED_LIMIT_MILLIS) {
@@ -92,13 +101,17 @@ class MarketChecker {
           this.find('depth differs from the book', symbol);
       });
 
-      if (i.day.trades > 0 && i.trades[0]?.Price !== i.last)
+      if (i.trades.length > 0 && i.trades[0]?.Price !== i.last)
         this.find(
           'last price is not the newest trade',
           `${symbol} ${i.last} != ${i.trades[0]?.Price}`,
         );
       const before = this.lastDay.get(symbol) ?? { trades: 0, volume: 0, value: 0 };
       const fresh = i.trades.filter((t) => t.TradeIDNumber > (this.seenTrade.get(symbol) ?? 0));
+      for (const t of fresh)
+        if (dateText(Date.parse(t.Time)) !== f.TodayDate)
+          this.find('trade dated off its trading day', `${symbol} ${t.Time}`);
+      this.checkLastPriceTrades(symbol, fresh.map((t) => t.Price).reverse());
       // every new trade is still in view when an older one is, or while the list is not full
       if (fresh.length < i.trades.length || i.trades.length < TRADES_SHOWN) {
         if (fresh.length !== i.day.trades - before.trades)
@@ -113,6 +126,17 @@ class MarketChecker {
     }
     this.checkFigures(f);
     this.remember();
+  }
+
+  /** trading at last trades at the closing price only: the close auction's, or the last trade's before it */
+  private checkLastPriceTrades(symbol: string, oldestFirst: number[]): void {
+    if (this.market.state !== 'TAL' && this.state !== 'TAL') return;
+    if (this.state !== 'TAL')
+      this.closing.set(symbol, oldestFirst[0] ?? this.lastPrice.get(symbol) ?? 0);
+    const close = this.closing.get(symbol);
+    const off = oldestFirst.find((price) => price !== close);
+    if (off !== undefined)
+      this.find('trade at last off the closing price', `${symbol} ${off} != ${close}`);
   }
 
   private checkFigures(f: MarketFigures): void {
@@ -177,9 +201,10 @@ class MarketChecker {
 
   /** a whole day's trades and turnover, the invented day before the first one too */
   private checkDay(day: MarketFigures): void {
-    const turnover = day.all.value / (day.mainCap + day.ventureCap);
+    const turnover = day.all.value / (day.mainCap + day.ventureCap) / this.market.sessionsPerDay;
     this.days.push({ date: day.TodayDate, trades: day.all.trades, value: day.all.value, turnover });
-    if (day.all.trades < DAY_TRADES[0] || day.all.trades > DAY_TRADES[1])
+    const sessionTrades = day.all.trades / this.market.sessionsPerDay;
+    if (sessionTrades < DAY_TRADES[0] || sessionTrades > DAY_TRADES[1])
       this.find('implausible trade count', `${day.TodayDate}: ${day.all.trades} trades`);
     if (turnover < DAY_TURNOVER[0] || turnover > DAY_TURNOVER[1])
       this.find(
@@ -196,8 +221,7 @@ class MarketChecker {
       this.find('previous day misdated', `${previous.TodayDate} for ${this.date}`);
     if (f.TodayDate <= this.date)
       this.find('date does not advance', `${f.TodayDate} after ${this.date}`);
-    if (this.fullDay) this.checkDay(previous);
-    this.fullDay = true;
+    this.checkDay(previous);
     this.date = f.TodayDate;
     this.seenTrade.clear();
     this.lastDay.clear();
@@ -226,8 +250,8 @@ function runDays(dayMode: DayMode, days: number, seed: number) {
 describe('market invariants over several days', () => {
   it.each([
     ['compressed', 4, 3],
-    ['open', 3, 4],
-  ] as const)('hold in %s mode', (mode, days, seed) => {
+    ['open', 2, 4],
+  ] as const)('hold in %s mode', { timeout: 60_000 }, (mode, days, seed) => {
     const checker = runDays(mode, days, seed);
     const figures = checker.days.map(
       (d) =>

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from './clock.js';
-import { categoryOf, Market, type MarketFigures } from './market.js';
+import { PAGE_SIZE } from '../../contract/index.js';
+import { categoryOf, type Instrument, Market, type MarketFigures } from './market.js';
 import { auctionPrice, OrderBook, type Side } from './order-book.js';
-import { depthLevels, orderLines } from './records.js';
+import { depthLevels, instrumentFields, mainIndexFields, orderLines } from './records.js';
 import { TradingSchedule } from './schedule.js';
 
 const START = Date.parse('2025-03-10T10:00:00');
@@ -194,7 +195,7 @@ describe('market model', () => {
       const bid = i.book.bestBid();
       const offer = i.book.bestOffer();
       if (bid && offer) expect(bid.price).toBeLessThan(offer.price);
-      if (i.day.trades === 0) continue;
+      if (i.trades.length === 0) continue;
       traded++;
       const newest = i.trades[0];
       expect(newest?.Price).toBe(i.last);
@@ -212,26 +213,48 @@ describe('market model', () => {
     expect(traded).toBeGreaterThan(40);
   });
 
-  it('keeps trading at a price limit, with both sides of the book quoted', () => {
-    const { market: m, clock } = market();
-    const busiest = m.instruments.reduce((a, b) =>
-      b.liquidity.tradesPerDay > a.liquidity.tradesPerDay ? b : a,
-    );
-    const [, high] = busiest.limits();
-    let oneSidedSteps = 0;
-    for (let n = 0; n < 9000; n++) {
-      // buyers value it beyond the limit
-      busiest.fair = high + 50;
-      clock.advance(200);
-      m.step();
-      if (!busiest.book.bestBid() || !busiest.book.bestOffer()) oneSidedSteps++;
-    }
-    const atLimit = busiest.trades.filter((t) => t.Price === busiest.price(high));
-    expect(atLimit.length).toBeGreaterThan(5);
-    expect(busiest.highTicks).toBe(high);
-    expect(oneSidedSteps).toBeLessThan(50);
-    expect(busiest.trades.every((t) => t.Price <= busiest.price(high))).toBe(true);
-  });
+  it.each([
+    ['up', 1],
+    ['down', -1],
+  ] as const)(
+    'queues the eager side at the %s limit while the other thins out and trading slows',
+    (_, direction) => {
+      const { market: m, clock } = market();
+      const busiest = m.instruments.reduce((a, b) =>
+        b.liquidity.tradesPerDay > a.liquidity.tradesPerDay ? b : a,
+      );
+      const [low, high] = busiest.limits();
+      const limit = direction > 0 ? high : low;
+      const tradesIn = (steps: number, push: boolean) => {
+        const before = busiest.day.trades;
+        for (let n = 0; n < steps; n++) {
+          // buyers (sellers) value it beyond the limit
+          if (push) busiest.fair = limit + direction * 50;
+          clock.advance(200);
+          m.step();
+        }
+        return busiest.day.trades - before;
+      };
+      const free = tradesIn(1500, false);
+      tradesIn(1500, true);
+      let queued = 0;
+      let otherSide = 0;
+      const pinned = busiest.day.trades;
+      for (let n = 0; n < 1500; n++) {
+        tradesIn(1, true);
+        const eager = direction > 0 ? busiest.book.bestBid() : busiest.book.bestOffer();
+        const other = direction > 0 ? busiest.book.bestOffer() : busiest.book.bestBid();
+        if (eager?.price === limit) queued++;
+        if (other) otherSide++;
+      }
+      const atLimit = busiest.day.trades - pinned;
+      expect(queued).toBeGreaterThan(1400);
+      expect(otherSide).toBeLessThan(300);
+      expect(atLimit).toBeGreaterThan(0);
+      expect(atLimit).toBeLessThan(free / 3);
+      expect(busiest.trades.every((t) => t.Price === busiest.price(limit))).toBe(true);
+    },
+  );
 
   it('adds day volume and value up from every trade made', () => {
     const { market: m, clock } = market();
@@ -298,6 +321,83 @@ describe('market model', () => {
   });
 });
 
+describe('open day', () => {
+  it("trades at a real session's pace from a fresh start, every instrument of the first list page within a minute", () => {
+    const clock = new ManualClock(START);
+    const m = new Market({
+      seed: 20240917,
+      clock,
+      dayMode: 'open',
+      dayMinutes: 10,
+      warmupMinutes: 120,
+    });
+    const firstPage = m.instruments
+      .filter((i) => i.def.Market === 'Main')
+      .slice(0, PAGE_SIZE.list - m.indices.length);
+    const before = new Map(m.instruments.map((i) => [i, i.day.trades]));
+    const tradedSince = (i: Instrument) => i.day.trades - (before.get(i) ?? 0);
+    run(m, clock, 5 * 60);
+    expect(firstPage.filter((i) => tradedSince(i) === 0).map((i) => i.def.Symbol)).toEqual([]);
+    run(m, clock, 5 * 540);
+    const perSecond = m.instruments.reduce((s, i) => s + tradedSince(i), 0) / 600;
+    expect(perSecond).toBeGreaterThan(5);
+  });
+});
+
+describe('a session', () => {
+  it('is busiest after the open and before the close, closes with a real auction, quotes busy names at a tick, and trades in power-law sizes', () => {
+    const clock = new ManualClock(START);
+    const m = new Market({
+      seed: 6,
+      clock,
+      dayMode: 'compressed',
+      dayMinutes: 10,
+      warmupMinutes: 0,
+    });
+    const date = m.date;
+    while (m.date === date) run(m, clock, 1);
+    const busiest = [...m.instruments]
+      .sort((a, b) => b.liquidity.tradesPerDay - a.liquidity.tradesPerDay)
+      .slice(0, 5);
+    const tradesByTenth = Array.from({ length: 10 }, () => 0);
+    const sizes: number[] = [];
+    let oneTick = 0;
+    let quoted = 0;
+    let auction = 0;
+    let openSteps = 0;
+    const seen = new Map<Instrument, number>();
+    const total = () => m.instruments.reduce((s, i) => s + i.day.value, 0);
+    const trades = () => m.instruments.reduce((s, i) => s + i.day.trades, 0);
+    const today = m.date;
+    while (m.date === today) {
+      const [state, value, count] = [m.state, total(), trades()];
+      run(m, clock, 1);
+      if (state === 'Pre-Close' && m.state === 'TAL') auction += total() - value;
+      if (m.state !== 'Open') continue;
+      tradesByTenth[Math.min(9, Math.floor(openSteps++ / 210))] += trades() - count;
+      for (const i of busiest) {
+        const bid = i.book.bestBid();
+        const offer = i.book.bestOffer();
+        if (!bid || !offer) continue;
+        quoted++;
+        if (offer.price - bid.price === 1) oneTick++;
+      }
+      for (const i of m.instruments) {
+        for (const t of i.trades)
+          if (t.TradeIDNumber > (seen.get(i) ?? 0)) sizes.push(t.Volume / i.liquidity.meanQuantity);
+        seen.set(i, i.trades[0]?.TradeIDNumber ?? 0);
+      }
+    }
+    const middle = (tradesByTenth[4] + tradesByTenth[5]) / 2;
+    expect(tradesByTenth[0] / middle).toBeGreaterThan(1.5);
+    expect(tradesByTenth[9] / middle).toBeGreaterThan(1.5);
+    expect(auction / m.previousDay.all.value).toBeGreaterThan(0.04);
+    expect(oneTick / quoted).toBeGreaterThan(0.5);
+    sizes.sort((a, b) => a - b);
+    expect((sizes.at(-1) ?? 0) / (sizes[sizes.length >> 1] ?? 1)).toBeGreaterThan(30);
+  });
+});
+
 describe('trading day', () => {
   it('moves compressed days along the trading week and dates the previous day', () => {
     const clock = new ManualClock(Date.parse('2025-03-12T10:00:00'));
@@ -347,6 +447,46 @@ describe('trading day', () => {
     const crossed = m.instruments.filter((i) => expected.get(i.def.Symbol) !== undefined);
     expect(crossed.length).toBeGreaterThan(50);
     for (const i of crossed) expect(i.openTicks, i.def.Symbol).toBe(expected.get(i.def.Symbol));
+  });
+
+  it('counts the year to date from the last close of the year before', () => {
+    const clock = new ManualClock(Date.parse('2025-12-31T10:00:00'));
+    const m = new Market({
+      seed: 5,
+      clock,
+      dayMode: 'compressed',
+      dayMinutes: 2,
+      warmupMinutes: 0,
+    });
+    while (m.figures().TodayDate < '2026-01-01') {
+      clock.advance(1000);
+      m.step();
+    }
+    run(m, clock, 100);
+    const fields = mainIndexFields(m);
+    expect(Number(fields['PercentChange'])).not.toBe(0);
+    expect(fields['YTDPerChg']).toBe(fields['PercentChange']);
+  });
+
+  it('prices bonds and bills near par with narrow 52-week ranges and yields that follow', () => {
+    const { market: m, clock } = market(7, 'compressed');
+    run(m, clock, 3000);
+    const debt = m.instruments.filter((i) => i.def.Market === 'Debt');
+    for (const i of debt) {
+      const { Symbol, CompType } = i.def;
+      const fields = instrumentFields(m, i);
+      const [low, high, last] = ['W52Low', 'W52High', 'LastPrice'].map((f) => Number(fields[f]));
+      expect(low, Symbol).toBeLessThanOrEqual(last);
+      expect(high, Symbol).toBeGreaterThanOrEqual(last);
+      expect(high / low, Symbol).toBeLessThan(1.08);
+      expect(Math.abs(last - 100), Symbol).toBeLessThan(8);
+      const yearly = Number(fields['Yield']);
+      if (CompType === 'TBILL') {
+        expect(high, Symbol).toBeLessThanOrEqual(100);
+        expect(yearly, Symbol).toBeGreaterThan(1);
+        expect(yearly, Symbol).toBeLessThan(10);
+      } else expect(yearly, Symbol).toBeCloseTo(((i.def.coupon ?? 0) / last) * 100, 2);
+    }
   });
 
   it('draws earnings so that most shares have a P/E of 5 to 40 and a few make a loss', () => {

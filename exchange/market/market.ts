@@ -1,6 +1,6 @@
 import { symbolOfTopic } from '../../contract/index.js';
 import { buildCatalogue } from './catalogue.js';
-import { type Clock, dateText } from './clock.js';
+import { type Clock, dateText, startOfDay } from './clock.js';
 import { buildContent, type CorporateEvent, type NewsItem } from './content.js';
 import { nextDate, TradingCalendar, type Weekday } from './calendar.js';
 import { type DayPlan, planDay } from './day-plan.js';
@@ -11,6 +11,7 @@ import { Instrument, pushPoint, round3 } from './instrument.js';
 import type { Fill } from './order-book.js';
 import { OrderFlow, Touched, type TradeSink } from './order-flow.js';
 import { Random } from './random.js';
+import { ReturnModel } from './returns.js';
 import { type DayMode, type MarketState, TradingSchedule } from './schedule.js';
 
 export { IndexState } from './indices.js';
@@ -51,8 +52,27 @@ const TRADES_KEPT = 30;
 const MAX_CATCH_UP_STEPS = 50;
 /** block trades reported in a day over the whole market */
 const SPECIALS_PER_DAY = 8;
-/** an auction collects orders at this share of the pace of continuous trading */
+/** an auction collects orders at this share of the pace of continuous trading; the close draws more */
 const AUCTION_PACE = 0.5;
+const CLOSE_AUCTION_PACE = 2.5;
+
+/**
+ * How busy continuous trading is at `progress` (0 to 1) through it, against
+ * the session's mean: the intraday U, 2.5 times as busy at the open and the
+ * close as at midday.
+ */
+const intradayShape = (progress: number): number => (2 / 3) * (1 + 1.5 * (2 * progress - 1) ** 2);
+
+/** an incoming order's fills at one price print as one trade, and so does an auction's uncrossing */
+function printsOf(fills: readonly Fill[]): Array<{ price: number; quantity: number }> {
+  const prints: Array<{ price: number; quantity: number }> = [];
+  for (const { price, quantity } of fills) {
+    const last = prints[prints.length - 1];
+    if (last?.price === price) last.quantity += quantity;
+    else prints.push({ price, quantity });
+  }
+  return prints;
+}
 
 /**
  * The simulated exchange: instruments with their order books, random order
@@ -80,6 +100,7 @@ export class Market {
   private readonly flow: Random;
   private readonly plans: Random;
   private readonly orders: OrderFlow;
+  private readonly returns: ReturnModel;
   private readonly schedule: TradingSchedule;
   private readonly listeners = new Set<(update: MarketUpdate) => void>();
   private touched = new Map<Instrument, number>();
@@ -89,7 +110,8 @@ export class Market {
   private lastStep: number;
   private readonly stepMillis: number;
   private dayNumber = 0;
-  private readonly yearOpen: number;
+  /** the main index's last close of the year before */
+  private yearOpen: number;
   private readonly shares: Instrument[];
 
   constructor(readonly options: MarketOptions) {
@@ -108,6 +130,7 @@ export class Market {
       touch: (instrument, what) => this.touch(instrument, what),
     };
     this.orders = new OrderFlow(this.flow, sink);
+    this.returns = new ReturnModel(this.instruments, root.fork(7), this.flow);
     this.calendar = new TradingCalendar(options.tradingDays);
     this.stepMillis = options.stepMillis ?? 200;
     // whole seconds, so that a clock set to a start time gives the same market however long the start took
@@ -129,17 +152,22 @@ export class Market {
         : this.calendar.onOrAfter(dateText(warmupStart));
     this.state = this.schedule.stateAt(warmupStart);
     this.lastStep = warmupStart;
-    this.lastUpdateTime = warmupStart;
+    this.lastUpdateTime = this.stamp(warmupStart);
     const previousDayRandom = root.fork(4);
     this.plans = root.fork(5);
     // the day before trades by a plan of its own: it sets the liquidity its figures are drawn from
     planDay(this.plans, this.instruments);
-    this.previousDay = inventPreviousDay(previousDayRandom, {
-      ...this.figuresSource(),
-      date: this.calendar.previous(this.date),
-      state: 'Closed',
-    });
+    this.previousDay = inventPreviousDay(
+      previousDayRandom,
+      {
+        ...this.figuresSource(),
+        date: this.calendar.previous(this.date),
+        state: 'Closed',
+      },
+      this.schedule.sessionsPerDay,
+    );
     this.plan = planDay(this.plans, this.instruments);
+    if (options.dayMode === 'open') this.inventEarlierToday(root.fork(6), warmupStart);
     for (let n = 0; n < 12; n++) this.addInsider(now - (12 - n) * 3_600_000);
     if (this.state === 'Open')
       for (const i of this.instruments) this.orders.seedBook(i, warmupStart);
@@ -147,6 +175,11 @@ export class Market {
     this.touched.clear();
     this.marketChanged = false;
     this.insidersChanged = false;
+  }
+
+  /** how many real sessions' trading a day of this market holds */
+  get sessionsPerDay(): number {
+    return this.schedule.sessionsPerDay;
   }
 
   get clock(): Clock {
@@ -189,14 +222,34 @@ export class Market {
     this.followSchedule(time);
     if (this.state !== 'Closed') {
       const { continuousSeconds, tradingSeconds } = this.schedule;
-      const pace = this.state === 'Open' ? 1 : AUCTION_PACE;
+      const open = this.state === 'Open';
+      const intensity =
+        open && this.options.dayMode === 'compressed'
+          ? intradayShape(this.schedule.phaseAt(time).progress)
+          : 1;
+      const pace = open
+        ? intensity
+        : this.state === 'Pre-Close'
+          ? CLOSE_AUCTION_PACE
+          : AUCTION_PACE;
+      const share = seconds / tradingSeconds;
+      this.returns.step(share, intensity);
+      // an open day keeps near its previous close over the day, however long it trades
+      const pull = this.options.dayMode === 'open' ? Math.min(1, share) : 0;
       const specialChance = (SPECIALS_PER_DAY * seconds) / (this.shares.length * continuousSeconds);
       for (const instrument of this.instruments) {
-        this.orders.walk(instrument, seconds, tradingSeconds);
-        if (this.state === 'Open') this.orders.quote(instrument, time);
+        this.orders.walk(instrument, this.returns.returnOf(instrument), pull);
+        if (
+          instrument.def.CompType === 'ETF' &&
+          instrument.navTicks !== Math.round(instrument.fair)
+        ) {
+          instrument.navTicks = Math.round(instrument.fair);
+          this.touch(instrument, Touched.Value);
+        }
+        if (open) this.orders.quote(instrument, time, intensity);
         const expected = this.orders.eventRate(instrument, continuousSeconds) * seconds * pace;
         let events = Math.floor(expected) + (this.flow.chance(expected % 1) ? 1 : 0);
-        while (events-- > 0) this.orders.event(instrument, this.state, time);
+        while (events-- > 0) this.orders.event(instrument, this.state, time, intensity);
         if (
           this.state === 'Open' &&
           instrument.def.CompType === 'COMP' &&
@@ -211,10 +264,38 @@ export class Market {
     }
     for (const index of this.indices) {
       if (index.recompute()) this.marketChanged = true;
-      pushPoint(index.history, time, index.level);
+      pushPoint(index.history, this.stamp(time), index.level);
     }
     if (this.touched.size > 0) this.marketChanged = true;
-    if (this.marketChanged) this.lastUpdateTime = time;
+    if (this.marketChanged) this.lastUpdateTime = this.stamp(time);
+  }
+
+  /**
+   * The moment a market event is dated: an open day's is the clock's own;
+   * a compressed day's falls on its trading date at the matching time of a
+   * real session.
+   */
+  stamp(time: number): number {
+    if (this.options.dayMode === 'open') return time;
+    return new Date(`${this.date}T00:00:00`).getTime() + this.schedule.sessionMillisAt(time);
+  }
+
+  /**
+   * An open day starts with the hours since midnight already traded at the
+   * day's pace, so the day, and the previous day after the first midnight,
+   * carries a whole day's totals rather than only the minutes simulated.
+   */
+  private inventEarlierToday(random: Random, start: number): void {
+    const share = (start - startOfDay(start)) / 1000 / this.schedule.continuousSeconds;
+    for (const i of this.instruments) {
+      const { tradesPerDay, volumePerDay } = i.liquidity;
+      const trades = Math.round(tradesPerDay * share * random.between(0.9, 1.1));
+      if (trades === 0) continue;
+      const volume = Math.round((volumePerDay * trades * random.between(0.9, 1.1)) / tradesPerDay);
+      i.day = { trades, volume, value: round3(volume * i.prevClose) };
+      // the hours before traded around the previous close; the trades shown start with the simulated ones
+      i.openTicks = i.highTicks = i.lowTicks = i.prevCloseTicks;
+    }
   }
 
   figures(): MarketFigures {
@@ -262,6 +343,12 @@ export class Market {
     // the open and the close are auctions: what Pre-Open and Pre-Close collected trades at one price
     if (was === 'Pre-Open' || was === 'Pre-Close')
       for (const i of this.instruments) this.orders.uncross(i, time);
+    // trading at last takes orders at the closing price only: what rests elsewhere is gone
+    if (state === 'TAL')
+      for (const i of this.instruments) {
+        i.book.keepAt(i.lastTicks);
+        i.quoteIds = [];
+      }
     // orders are day orders
     if (state === 'Closed')
       for (const i of this.instruments) {
@@ -282,6 +369,9 @@ export class Market {
       this.touch(i, Touched.Trade | Touched.Special | Touched.Book);
     }
     for (const index of this.indices) index.rebase();
+    // the year to date counts from the last close of the year before
+    if (this.date.slice(0, 4) !== this.previousDay.TodayDate.slice(0, 4))
+      this.yearOpen = this.mainIndex.prevClose;
     this.plan = planDay(this.plans, this.instruments);
     if (this.schedule.stateAt(time) === 'Open')
       for (const i of this.instruments) this.orders.seedBook(i, time);
@@ -290,8 +380,9 @@ export class Market {
 
   private execute(instrument: Instrument, fills: Fill[], time: number): void {
     if (fills.length === 0) return;
-    const Time = new Date(time).toISOString();
-    for (const fill of fills) {
+    const stamp = this.stamp(time);
+    const Time = new Date(stamp).toISOString();
+    for (const fill of printsOf(fills)) {
       const Price = instrument.price(fill.price);
       const Value = round3(Price * fill.quantity);
       instrument.trades.unshift({
@@ -311,7 +402,7 @@ export class Market {
       instrument.day.value = round3(instrument.day.value + Value);
       instrument.w52High = Math.max(instrument.w52High, Price);
       instrument.w52Low = Math.min(instrument.w52Low, Price);
-      pushPoint(instrument.history, time, Price);
+      pushPoint(instrument.history, stamp, Price);
     }
     if (instrument.trades.length > TRADES_KEPT) instrument.trades.length = TRADES_KEPT;
     this.touch(instrument, Touched.Trade);

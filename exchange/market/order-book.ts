@@ -89,6 +89,15 @@ export class OrderBook {
     return fills;
   }
 
+  /** drops every order at another price than `price` */
+  keepAt(price: number): void {
+    for (const list of [this.bids, this.offers]) {
+      const kept = list.filter((o) => o.price === price);
+      list.length = 0;
+      list.push(...kept);
+    }
+  }
+
   clear(): void {
     this.bids.length = 0;
     this.offers.length = 0;

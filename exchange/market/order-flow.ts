@@ -9,6 +9,8 @@ export const enum Touched {
   Trade = 2,
   Special = 4,
   State = 8,
+  /** a fund's net asset value moved */
+  Value = 16,
 }
 
 /** where the order flow hands its trades and changes */
@@ -19,20 +21,29 @@ export interface TradeSink {
 
 const MAX_ORDERS_PER_SIDE = 40;
 /** trades that one order event makes on average in continuous trading, measured over many days */
-const TRADES_PER_EVENT = 0.62;
+const TRADES_PER_EVENT = 0.43;
 /** shares of the events of continuous trading: aggressive orders, then resting ones, the rest cancels */
 const AGGRESSIVE = 0.35;
 const RESTING = 0.8;
-/** how long a liquidity provider leaves its quotes before renewing them around the last price */
+/** how long a liquidity provider leaves its quotes before renewing them around the fair value */
 const QUOTE_MILLIS: readonly [number, number] = [20_000, 60_000];
-
-/** day-to-day standard deviation of an instrument's value */
-function volatilityOf(instrument: Instrument): number {
-  const { def } = instrument;
-  if (def.Market === 'Debt') return 0.0025;
-  if (def.CompType === 'ETF') return 0.008;
-  return def.Market === 'Venture' ? 0.025 : 0.016;
-}
+/** the liquidity provider quotes this many average orders on each side */
+const QUOTE_DEPTH = 25;
+/** at a price limit: shares of the events that join the queue at the limit, and that trade against it */
+const PINNED_QUEUE = 0.45;
+const PINNED_AGAINST = 0.08;
+/**
+ * Order sizes follow a power law with this tail exponent, up to this many
+ * times the smallest; the smallest is set so that the mean is the plan's.
+ */
+const SIZE_TAIL = 1.25;
+const SIZE_CAP = 400;
+const SIZE_FLOOR = (SIZE_TAIL - 1) / (SIZE_TAIL - SIZE_CAP ** (1 - SIZE_TAIL));
+/** orders for the close are larger: funds trade at the closing price */
+const CLOSE_ORDER_SIZE = 3;
+/** relative spread of a share that trades this many times a day; busier ones quote tighter */
+const BASE_SPREAD = 0.0025;
+const BASE_SPREAD_TRADES = 200;
 
 /**
  * The participants: random buyers and sellers around each instrument's fair
@@ -58,16 +69,34 @@ export class OrderFlow {
     return instrument.liquidity.tradesPerDay / (continuousSeconds * TRADES_PER_EVENT);
   }
 
-  private spreadOf(instrument: Instrument): number {
-    return Math.max(1, Math.round(instrument.prevCloseTicks * 0.0015));
+  /**
+   * The spread in ticks the book tends to: tighter the busier the
+   * instrument, at least a tick, wider when trading is intense (the
+   * intraday U); fractions of a tick are rounded at random.
+   */
+  private spreadOf(instrument: Instrument, intensity = 1): number {
+    const busy = Math.sqrt(
+      BASE_SPREAD_TRADES / Math.max(BASE_SPREAD_TRADES, instrument.liquidity.tradesPerDay),
+    );
+    const ticks = instrument.prevCloseTicks * BASE_SPREAD * busy * intensity;
+    return Math.max(1, Math.floor(ticks + this.random.next()));
   }
 
-  private newOrder(instrument: Instrument, side: Side, price: number, time: number, size = 1) {
+  /** a size drawn from the power law, in shares, `scale` times the plan's mean order */
+  private sizeOf(instrument: Instrument, scale = 1): number {
+    const draw = Math.min(SIZE_CAP, (1 - this.random.next()) ** (-1 / SIZE_TAIL)) * SIZE_FLOOR;
+    return instrument.liquidity.meanQuantity * scale * draw;
+  }
+
+  private newOrder(
+    instrument: Instrument,
+    side: Side,
+    price: number,
+    time: number,
+    quantity = this.sizeOf(instrument),
+  ) {
     const lot = this.lotOf(instrument);
-    const lots = Math.max(
-      1,
-      Math.round((instrument.liquidity.meanQuantity * size * this.random.between(0.2, 1.8)) / lot),
-    );
+    const lots = Math.max(1, Math.round(quantity / lot));
     return { id: this.nextOrderId++, side, price, quantity: lots * lot, time };
   }
 
@@ -76,14 +105,43 @@ export class OrderFlow {
     return Math.min(high, Math.max(low, price));
   }
 
-  /** moves the fair value on by `seconds` of a day of `daySeconds`, pulled back towards the previous close */
-  walk(instrument: Instrument, seconds: number, daySeconds: number): void {
-    const share = seconds / daySeconds;
-    const sigma = volatilityOf(instrument) * instrument.prevCloseTicks * Math.sqrt(share);
-    instrument.fair +=
-      this.random.gauss() * Math.sqrt(3) * sigma +
-      (instrument.prevCloseTicks - instrument.fair) * Math.min(1, share);
-    instrument.fair = this.withinLimits(instrument, instrument.fair);
+  /**
+   * Moves the fair value by a logarithmic return, and pulls it `pull` of
+   * the way back towards the previous close. It may run past a price limit,
+   * which is what keeps the book pinned there.
+   */
+  walk(instrument: Instrument, logReturn: number, pull = 0): void {
+    const fair = instrument.fair * Math.exp(logReturn);
+    const [low, high] = instrument.limits();
+    const reach = (high - low) / 2;
+    instrument.fair = Math.min(
+      high + reach,
+      Math.max(low - reach, fair + (instrument.prevCloseTicks - fair) * pull),
+    );
+  }
+
+  /** 1 when buyers value the instrument beyond its up limit, -1 past the down limit, else 0 */
+  private pinned(instrument: Instrument): number {
+    const [low, high] = instrument.limits();
+    return instrument.fair >= high ? 1 : instrument.fair <= low ? -1 : 0;
+  }
+
+  /**
+   * At a limit the eager side queues at the limit price and the other side
+   * all but withdraws: the few orders it still sends trade against the queue.
+   */
+  private pinnedEvent(instrument: Instrument, direction: number, time: number): void {
+    const [low, high] = instrument.limits();
+    const limit = direction > 0 ? high : low;
+    const eager: Side = direction > 0 ? 'bid' : 'offer';
+    const roll = this.random.next();
+    if (roll < PINNED_QUEUE) this.rest(instrument, this.newOrder(instrument, eager, limit, time));
+    else if (roll < PINNED_QUEUE + PINNED_AGAINST)
+      this.rest(
+        instrument,
+        this.newOrder(instrument, eager === 'bid' ? 'offer' : 'bid', limit, time),
+      );
+    else this.cancelOne(instrument);
   }
 
   /** a few resting orders on both sides, for a day that starts straight into trading */
@@ -101,14 +159,21 @@ export class OrderFlow {
     this.sink.execute(instrument, instrument.book.submit(order), order.time);
   }
 
-  event(instrument: Instrument, state: MarketState, time: number): void {
+  /** one order event; `intensity` is how busy trading is now against the day's mean */
+  event(instrument: Instrument, state: MarketState, time: number, intensity = 1): void {
     this.sink.touch(instrument, Touched.Book);
-    if (state === 'Pre-Open' || state === 'Pre-Close') this.auctionEvent(instrument, time);
+    if (state === 'Pre-Open') this.auctionEvent(instrument, time, 1);
+    else if (state === 'Pre-Close') this.auctionEvent(instrument, time, CLOSE_ORDER_SIZE);
     else if (state === 'TAL') this.lastPriceEvent(instrument, time);
-    else if (state === 'Open') this.continuousEvent(instrument, time);
+    else if (state === 'Open') this.continuousEvent(instrument, time, intensity);
   }
 
-  private continuousEvent(instrument: Instrument, time: number): void {
+  private continuousEvent(instrument: Instrument, time: number, intensity: number): void {
+    const direction = this.pinned(instrument);
+    if (direction !== 0) {
+      this.pinnedEvent(instrument, direction, time);
+      return;
+    }
     const { book } = instrument;
     const fair = Math.round(instrument.fair);
     const bestBid = book.bestBid()?.price;
@@ -119,12 +184,18 @@ export class OrderFlow {
       const buying = this.random.chance(fair > mid ? 0.65 : fair < mid ? 0.35 : 0.5);
       const through = this.random.int(0, 2);
       const price = buying ? bestOffer + through : bestBid - through;
-      this.rest(instrument, this.newOrder(instrument, buying ? 'bid' : 'offer', price, time));
+      // nobody sends more than the other side shows up to its price
+      const shown = (buying ? book.offers : book.bids)
+        .filter((o) => (buying ? o.price <= price : o.price >= price))
+        .reduce((sum, o) => sum + o.quantity, 0);
+      const side = buying ? 'bid' : 'offer';
+      const quantity = Math.min(this.sizeOf(instrument), shown);
+      this.rest(instrument, this.newOrder(instrument, side, price, time, quantity));
       return;
     }
     if (roll < RESTING) {
       const side: Side = this.random.chance(0.5) ? 'bid' : 'offer';
-      const away = this.random.int(0, 3 * this.spreadOf(instrument));
+      const away = this.random.int(0, 3 * this.spreadOf(instrument, intensity));
       // an order priced through the other side trades there, at a price limit too
       this.rest(
         instrument,
@@ -144,7 +215,7 @@ export class OrderFlow {
   }
 
   /** an auction collects orders, crossing ones too, and trades none until it uncrosses */
-  private auctionEvent(instrument: Instrument, time: number): void {
+  private auctionEvent(instrument: Instrument, time: number, size: number): void {
     if (this.random.chance(0.15)) {
       this.cancelOne(instrument);
       return;
@@ -154,7 +225,13 @@ export class OrderFlow {
     const price = Math.round(
       instrument.fair + (side === 'bid' ? 1 : -1) * spread + this.random.gauss() * 4 * spread,
     );
-    const order = this.newOrder(instrument, side, this.withinLimits(instrument, price), time);
+    const order = this.newOrder(
+      instrument,
+      side,
+      this.withinLimits(instrument, price),
+      time,
+      this.sizeOf(instrument, size),
+    );
     instrument.book.collect(order);
     if (instrument.book.bids.length + instrument.book.offers.length > 4 * MAX_ORDERS_PER_SIDE)
       this.cancelOne(instrument);
@@ -175,30 +252,40 @@ export class OrderFlow {
   }
 
   /**
-   * The liquidity provider renews its bid and offer around the last price,
-   * inside the price limits, now and then and whenever a side of the book is empty.
+   * The liquidity provider renews its bid and offer around the fair value,
+   * inside the price limits, now and then, whenever a side of the book is
+   * empty, and whenever the spread has opened wider than it tends to.
    */
-  quote(instrument: Instrument, time: number): void {
+  quote(instrument: Instrument, time: number, intensity = 1): void {
     const { book } = instrument;
-    if (time < instrument.nextQuoteTime && book.bestBid() && book.bestOffer()) return;
+    const direction = this.pinned(instrument);
+    const bestBid = book.bestBid()?.price;
+    const bestOffer = book.bestOffer()?.price;
+    const spread = this.spreadOf(instrument, intensity);
+    const due =
+      time >= instrument.nextQuoteTime ||
+      (direction === 0 &&
+        (bestBid === undefined || bestOffer === undefined || bestOffer - bestBid > spread + 1));
+    if (!due) return;
     for (const id of instrument.quoteIds) book.cancelOrder(id);
     instrument.quoteIds = [];
     const [low, high] = instrument.limits();
-    const spread = this.spreadOf(instrument);
-    let bid = instrument.lastTicks - spread - this.random.int(0, 1);
-    let offer = instrument.lastTicks + spread + this.random.int(0, 1);
-    const bestBid = book.bestBid()?.price;
-    const bestOffer = book.bestOffer()?.price;
+    let bid = Math.round(instrument.fair - spread / 2);
+    let offer = bid + spread;
+    const otherBid = book.bestBid()?.price;
+    const otherOffer = book.bestOffer()?.price;
     bid = Math.max(low, Math.min(bid, high - 1));
     offer = Math.min(high, Math.max(offer, low + 1));
-    if (bestOffer !== undefined) bid = Math.min(bid, bestOffer - 1);
-    if (bestBid !== undefined) offer = Math.max(offer, bestBid + 1);
+    if (otherOffer !== undefined) bid = Math.min(bid, otherOffer - 1);
+    if (otherBid !== undefined) offer = Math.max(offer, otherBid + 1);
     for (const [side, price] of [
       ['bid', bid],
       ['offer', offer],
     ] as const) {
-      if (price < low || price > high) continue;
-      const order = this.newOrder(instrument, side, price, time, 3);
+      // at a limit the provider quotes only the side that queues
+      if (price < low || price > high || (side === 'bid' ? direction < 0 : direction > 0)) continue;
+      const depth = instrument.liquidity.meanQuantity * QUOTE_DEPTH * this.random.between(0.5, 1.5);
+      const order = this.newOrder(instrument, side, price, time, depth);
       book.collect(order);
       instrument.quoteIds.push(order.id);
     }

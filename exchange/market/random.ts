@@ -30,6 +30,11 @@ export class Random {
     return items[Math.floor(this.next() * items.length)];
   }
 
+  /** standard normal (Box-Muller) */
+  normal(): number {
+    return Math.sqrt(-2 * Math.log(1 - this.next())) * Math.cos(2 * Math.PI * this.next());
+  }
+
   /** roughly normal, mean 0 and deviation 1 */
   gauss(): number {
     return this.next() + this.next() + this.next() + this.next() - 2;

@@ -1,6 +1,7 @@
 import { MAIN_INDEX_TOPIC, PREVIOUS_DAY_TOPIC } from '../../contract/index.js';
 import type { FieldValues } from '../feed/item-source.js';
 import { auctionPrice, levelsOf } from './order-book.js';
+import { PAR } from './instrument.js';
 import { type IndexState, type Instrument, type Market, type MarketFigures } from './market.js';
 
 const fixed = (value: number, decimals: number): string => value.toFixed(decimals);
@@ -27,7 +28,7 @@ export function instrumentFields(market: Market, instrument: Instrument): FieldV
       : bid && offer
         ? instrument.price(Math.round((bid.price + offer.price) / 2))
         : last;
-  const nav = fund ? fixed(instrument.price(Math.round(instrument.fair)), d) : null;
+  const nav = fund ? fixed(instrument.price(instrument.navTicks), d) : null;
   return {
     Topic: def.Topic,
     Symbol: def.Symbol,
@@ -65,9 +66,23 @@ export function instrumentFields(market: Market, instrument: Instrument): FieldV
     ReferencePrice: fixed(instrument.prevClose, d),
     PERatio: share && def.eps !== 0 ? fixed(last / def.eps, 2) : null,
     EPS: share ? fixed(def.eps, 3) : null,
-    Yield: share ? fixed((def.cashDividend / last) * 100, 2) : null,
+    Yield: yieldOf(instrument),
     PriceBook: share ? fixed(last / def.bookValue, 2) : null,
   };
+}
+
+/**
+ * A share's dividend yield; a bond's current yield, its coupon over its
+ * price; a bill's discount to par over its price for a year of its term.
+ */
+function yieldOf(instrument: Instrument): string | null {
+  const { def } = instrument;
+  const last = instrument.last;
+  if (def.CompType === 'COMP') return fixed((def.cashDividend / last) * 100, 2);
+  if (def.coupon !== undefined) return fixed((def.coupon / last) * 100, 2);
+  if (def.maturityDays !== undefined)
+    return fixed(((PAR - last) / last) * (365 / def.maturityDays) * 100, 2);
+  return null;
 }
 
 export function orderSummary(instrument: Instrument): FieldValues {

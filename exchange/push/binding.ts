@@ -19,6 +19,8 @@ export type BindingMode =
 export interface DataSource {
   /** appends them to `parts`; the number of the last, or 0 when there were none */
   collect(parts: string[]): number;
+  /** the connection has taken a write: its unread output counts against the session's memory */
+  wrote(): void;
 }
 
 /** share of the time spent flushing above which flushes are spaced further apart, and below which closer */
@@ -88,7 +90,7 @@ export class Binding {
   /** set by the session: numbers of data notifications are reported as they reach the wire */
   onDelivered: (lastNumber: number) => void = () => undefined;
   /** set by the session: where its data notifications are collected from at flush time */
-  source: DataSource = { collect: () => 0 };
+  source: DataSource = { collect: () => 0, wrote: () => undefined };
 
   /** what goes out at the next flush, in order; data notifications are collected in at flush time */
   private parts: string[] = [];
@@ -220,6 +222,7 @@ export class Binding {
     if (this.countsBytes) this.bytesWritten += Buffer.byteLength(text);
     this.keepaliveTimer?.refresh();
     if (this.wire.buffered() > this.maxBufferedBytes) this.abort();
+    else this.source.wrote();
   }
 
   private probe(): void {

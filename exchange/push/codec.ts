@@ -48,7 +48,7 @@ export function splitNames(list: string | undefined): string[] {
   return list.split(' ').filter((name) => name !== '');
 }
 
-/** Percent-encodes free text (error messages); the client decodes every escape. */
+/** Percent-encodes free text (error messages, request ids); the client decodes every escape. */
 export function encodeText(text: string): string {
   return encodeURIComponent(text);
 }
@@ -118,9 +118,10 @@ export const messages = {
   conok: (sessionId: string, requestLimit: number, keepaliveMillis: number): string =>
     line('CONOK', sessionId, requestLimit, keepaliveMillis, '*'),
   conerr: (code: number, message: string): string => line('CONERR', code, encodeText(message)),
-  reqok: (reqId: string): string => line('REQOK', reqId),
+  // the request id is the client's own text: encoded, it can neither end the line nor add a field
+  reqok: (reqId: string): string => line('REQOK', encodeText(reqId)),
   reqerr: (reqId: string, code: number, message: string): string =>
-    line('REQERR', reqId, code, encodeText(message)),
+    line('REQERR', encodeText(reqId), code, encodeText(message)),
   subok: (subId: number, items: number, fields: number): string =>
     line('SUBOK', subId, items, fields),
   conf: (subId: number): string => line('CONF', subId, 'unlimited', 'filtered'),

@@ -7,6 +7,11 @@ export const PUSH_ERRORS = {
   adapterSetUnavailable: { code: 2, message: 'Requested Adapter Set not available' },
   recoveryNotPossible: { code: 4, message: 'Recovery not possible' },
   tooManySessions: { code: 8, message: 'Too many sessions' },
+  /**
+   * Never sent as CONERR, which the official client takes as final: the transports answer it
+   * as a busy server instead (HTTP 503, WebSocket close 1013), which the client retries with its back-off.
+   */
+  addressBusy: { code: 8, message: 'Too many sessions from this address, try again later' },
   unknownSubscription: { code: 19, message: 'Unknown subscription' },
   sessionNotFound: { code: 20, message: 'Session not found' },
   unknownItem: { code: 21, message: 'Unknown item' },
@@ -19,6 +24,10 @@ export const PUSH_ERRORS = {
   unsupportedRequest: { code: 68, message: 'Unsupported request' },
   subscriptionIdInUse: { code: 68, message: 'Subscription id already in use' },
   tooManySubscriptions: { code: 68, message: 'Too many subscriptions' },
+  tooManyItems: { code: 68, message: 'Too many items in one subscription' },
+  tooManyItemSubscriptions: { code: 68, message: 'Too many items subscribed in this session' },
+  snapshotTooLarge: { code: 68, message: 'Snapshot larger than the replay bound' },
+  sessionMemoryFull: { code: 68, message: 'Session memory bound reached' },
 } as const satisfies Record<string, PushError>;
 
 export interface PushError {

@@ -172,6 +172,27 @@ describe('HTTP endpoints', () => {
     expect(server.push.counts().sessions).toBe(1);
   });
 
+  it.each(['1\r\nEND,31,injected', '1\nLOOP,0', '7,21,shifted', '100%', '%0D%0A', 'رقم 1', ''])(
+    'echo the request id %j percent-encoded, as one line with its fields in place',
+    async (id) => {
+      const session = await createSession();
+      const reqId = encodeURIComponent(id);
+      const answer = await post(
+        'control',
+        [`LS_reqId=${reqId}&LS_op=delete&LS_subId=9`, `LS_reqId=${reqId}&LS_op=destroy`].join(
+          '\r\n',
+        ),
+        `&LS_session=${session}`,
+      );
+      const answers = lines(await answer.text()).map((line) => line.split(','));
+      expect(answers.map(([tag, , ...fields]) => [tag, fields.length])).toEqual([
+        ['REQERR', 2],
+        ['REQOK', 0],
+      ]);
+      expect(answers.map(([, echoed]) => decodeURIComponent(echoed))).toEqual([id, id]);
+    },
+  );
+
   it('refuse unknown sessions and adapter sets with CONERR', async () => {
     expect(await (await post('bind_session', 'LS_session=Snope')).text()).toMatch(/^CONERR,20,/);
     expect(await (await post('create_session', 'LS_adapter_set=Nope&LS_polling=true')).text()).toBe(

@@ -6,6 +6,8 @@ import { PUSH_ERRORS } from './errors.js';
 import { conerr, controlReply, type SessionManager } from './session-manager.js';
 
 const DEFAULT_CONTENT_LENGTH = 50_000_000;
+/** the official client retries a busy server on its own schedule (4 s, then doubling); this tells others */
+const RETRY_AFTER_SECONDS = 4;
 
 /**
  * `POST /lightstreamer/<name>.txt`: session creation, streaming and polling
@@ -69,6 +71,10 @@ export function handleHttpRequest(
         address: req.socket.remoteAddress ?? '',
         connection: req.socket,
       });
+      if (!created.ok && created.error === PUSH_ERRORS.addressBusy) {
+        sendText(res, 503, conerr(created.error), { 'retry-after': String(RETRY_AFTER_SECONDS) });
+        return;
+      }
       if (!created.ok) {
         answer(res, conerr(created.error));
         return;

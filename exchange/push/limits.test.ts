@@ -1,4 +1,6 @@
 import * as net from 'node:net';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MemorySource } from './testing/memory-source.js';
@@ -16,10 +18,14 @@ let neighbourRows: SubscriptionProbe;
 
 /** A push server with small limits, a market that keeps changing, and a healthy official client on it. */
 async function start(options: PushServerOptions = {}): Promise<void> {
-  market = new MemorySource({ MobileFeed: { 'AAA/NM': { LastPrice: '1', Change: '0' } } });
+  market = new MemorySource({
+    MobileFeed: { 'AAA/NM': { LastPrice: '1', Change: '0' }, 'BIG/NM': { Blob: '' } },
+  });
   server = await startPush(market, {
     requestLimitBytes: 2000,
     subscriptionsPerSession: 5,
+    itemsPerSubscription: 4,
+    itemSubscriptionsPerSession: 6,
     sessionsPerConnection: 3,
     sessionsPerAddress: 8,
     replayLogBytes: 20_000,
@@ -78,8 +84,14 @@ class RawSocket {
   }
 }
 
-const addLine = (subId: number): string =>
-  `LS_reqId=${subId}&LS_op=add&LS_subId=${subId}&LS_mode=MERGE&LS_group=AAA%2FNM&LS_schema=LastPrice&LS_snapshot=true`;
+const addLine = (subId: number, repeats = 1): string =>
+  `LS_reqId=${subId}&LS_op=add&LS_subId=${subId}&LS_mode=MERGE&LS_group=${Array(repeats).fill('AAA%2FNM').join('%20')}&LS_schema=LastPrice&LS_snapshot=true`;
+
+/** What the server holds for its sessions, as `/status` reports it; the neighbour's log comes and goes. */
+const held = (): Record<string, number> => {
+  const { sessions, subscriptions, items } = server.push.counts();
+  return { sessions, subscriptions, items };
+};
 
 describe('one hostile client beside a healthy one', () => {
   beforeEach(() => start());
@@ -111,6 +123,46 @@ describe('one hostile client beside a healthy one', () => {
     ]);
     expect(server.push.counts().subscriptions).toBe(1 + 5);
     await neighbourKeepsUpdating();
+  });
+
+  it.each([
+    {
+      bound: 'items in one subscription, repeats counted',
+      adds: [addLine(1, 5)],
+      refused: 'REQERR,1,68,Too%20many%20items%20in%20one%20subscription',
+      left: 0,
+    },
+    {
+      bound: 'items over the subscriptions of a session, repeats counted',
+      adds: [addLine(1, 4), addLine(2, 4)],
+      refused: 'REQERR,2,68,Too%20many%20items%20subscribed%20in%20this%20session',
+      left: 1,
+    },
+    {
+      bound: 'the replay bound, before the snapshot is queued',
+      price: 'p'.repeat(6000),
+      adds: [addLine(1, 4)],
+      refused: 'REQERR,1,68,Snapshot%20larger%20than%20the%20replay%20bound',
+      left: 0,
+    },
+  ])('refuses an add past $bound with the protocol error, keeping the session whole', async (c) => {
+    if (c.price !== undefined) {
+      clearInterval(ticker);
+      market.set('MobileFeed', 'AAA/NM', { LastPrice: c.price });
+    }
+    const before = held();
+    const greedy = await new RawSocket().open();
+    await greedy.createSession();
+    greedy.ws.send(`control\r\n${c.adds.map((add) => `${add}&LS_ack=false`).join('\r\n')}`);
+    await eventually(() => greedy.lines.some((line) => line.startsWith('REQERR')));
+    expect(greedy.lines.filter((line) => line.startsWith('REQERR'))).toEqual([c.refused]);
+    expect(held()).toMatchObject({
+      sessions: before.sessions + 1,
+      subscriptions: before.subscriptions + c.left,
+      items: 1,
+    });
+    expect(greedy.ws.readyState).toBe(WebSocket.OPEN);
+    if (c.price === undefined) await neighbourKeepsUpdating();
   });
 
   it('caps the live sessions created over one connection and from one address', async () => {
@@ -148,6 +200,27 @@ describe('one hostile client beside a healthy one', () => {
     await neighbourKeepsUpdating();
   });
 
+  it('tells a client from a full address to come back later, and the official client gets in by itself', async () => {
+    // the neighbour holds one of the address's 8 sessions
+    const holders = await Promise.all(Array.from({ length: 7 }, () => new RawSocket().open()));
+    for (const holder of holders) await holder.createSession();
+    const late = new ClientProbe(server.url, 'MobileFeed', null);
+    late.client.connect();
+    try {
+      await eventually(() => late.statuses.includes('DISCONNECTED:WILL-RETRY'));
+      expect(late.serverErrors).toEqual([]);
+      expect(server.push.counts().sessions).toBe(8);
+      for (const holder of holders.slice(0, 2))
+        holder.ws.send('control\r\nLS_reqId=1&LS_op=destroy');
+      await eventually(() => /^CONNECTED:(WS|HTTP)-STREAMING$/.test(late.status), 15_000);
+      await late.subscribe(['AAA/NM'], ['LastPrice']).updatesAtLeast(2);
+      expect(late.serverErrors).toEqual([]);
+    } finally {
+      late.disconnect();
+    }
+    await neighbourKeepsUpdating();
+  });
+
   it('ends a session whose unread replay outgrows its bound, and the client starts afresh', async () => {
     const gone = await new RawSocket().open();
     await gone.createSession();
@@ -180,6 +253,77 @@ describe('one hostile client beside a healthy one', () => {
     odd.ws.send('frobnicate\r\nLS_x=1');
     await eventually(() => odd.lines.length > 1);
     expect(odd.lines).toEqual(['WSOK', 'CONERR,68,Unsupported%20request']);
+    await neighbourKeepsUpdating();
+  });
+});
+
+describe('sessions ended at any point', () => {
+  beforeEach(() =>
+    start({ replayLogBytes: 400_000, sessionMemoryBytes: 600_000, sessionTimeoutMillis: 300 }),
+  );
+
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  const heapUsed = (): number => {
+    gc();
+    return process.memoryUsage().heapUsed;
+  };
+  const blobAdd = (subId: number, repeats: number): string =>
+    addLine(subId, repeats).replaceAll('AAA%2FNM', 'BIG%2FNM').replace('LastPrice', 'Blob');
+  let blob = 0;
+  const bigChange = (): void =>
+    market.set('MobileFeed', 'BIG/NM', { Blob: `${++blob}`.padEnd(50_000, 'b') });
+
+  /** Each way a session can end, from the first of its subscriptions to its last write. */
+  const endings: Record<string, () => Promise<void>> = {
+    'in the add whose snapshot passes the replay bound': async () => {
+      bigChange();
+      const socket = await new RawSocket().open();
+      await socket.createSession();
+      socket.ws.send(`control\r\n${blobAdd(1, 4)}&LS_ack=false\r\n${blobAdd(2, 9)}&LS_ack=false`);
+      await eventually(() => socket.lines.some((line) => line.startsWith('REQERR,2,68')));
+      socket.ws.send('control\r\nLS_reqId=3&LS_op=destroy');
+      await eventually(() => socket.closeCode !== undefined);
+    },
+    'by a destroy in the same frame as its add': async () => {
+      const socket = await new RawSocket().open();
+      await socket.createSession();
+      socket.ws.send(`control\r\n${blobAdd(1, 4)}&LS_ack=false\r\nLS_reqId=2&LS_op=destroy`);
+      await eventually(() => socket.closeCode !== undefined);
+    },
+    'by its client leaving while it binds, then expiry': async () => {
+      const socket = await new RawSocket().open();
+      socket.ws.send('create_session\r\nLS_adapter_set=MobileFeed&LS_cid=x');
+      socket.ws.send(`control\r\n${blobAdd(1, 4)}&LS_ack=false`);
+      socket.ws.terminate();
+      await eventually(() => server.push.counts().sessions === 1);
+    },
+    'in a flush, when a peer that stops reading takes it past its memory bound': async () => {
+      const socket = await new RawSocket().open();
+      await socket.createSession();
+      socket.ws.send(`control\r\n${blobAdd(1, 4)}&LS_ack=false`);
+      await eventually(() => socket.lines.some((line) => line.startsWith('U,1,4,')));
+      (socket.ws as unknown as { _socket: net.Socket })._socket.pause();
+      const changes = setInterval(bigChange, 10);
+      await eventually(() => server.push.counts().sessions === 1).finally(() =>
+        clearInterval(changes),
+      );
+      socket.ws.terminate();
+    },
+  };
+
+  it('releases everything a session held, whatever the point it ends at', async () => {
+    const end = Object.values(endings);
+    for (const ending of end) await ending();
+    await eventually(() => server.push.counts().sessions === 1);
+    const before = held();
+    const heapBefore = heapUsed();
+    for (let round = 0; round < 5; round++) for (const ending of end) await ending();
+    await eventually(() => JSON.stringify(held()) === JSON.stringify(before));
+    // one session left holding what it took would keep hundreds of kilobytes of log
+    expect(server.push.counts().replayLogBytes).toBeLessThan(50_000);
+    expect(server.push.counts().bufferedBytes).toBe(0);
+    expect(heapUsed() - heapBefore).toBeLessThan(4 << 20);
     await neighbourKeepsUpdating();
   });
 });

@@ -16,7 +16,7 @@ import {
   type PushError,
   type SessionResult,
 } from './errors.js';
-import type { PushLimits } from './index.js';
+import type { PushLimits } from './limits.js';
 import {
   PushSession,
   type SessionOrigin,
@@ -132,18 +132,18 @@ export class SessionManager {
   create(params: RequestParams, origin: SessionOrigin): SessionResult<PushSession> {
     const adapterSet = params.get('LS_adapter_set') ?? 'DEFAULT';
     if (!this.source.hasAdapterSet(adapterSet)) return failed(PUSH_ERRORS.adapterSetUnavailable);
-    if (
-      (this.byAddress.get(origin.address) ?? 0) >= this.limits.sessionsPerAddress ||
-      (this.byConnection.get(origin.connection) ?? 0) >= this.limits.sessionsPerConnection
-    )
+    if ((this.byConnection.get(origin.connection) ?? 0) >= this.limits.sessionsPerConnection)
       return failed(PUSH_ERRORS.tooManySessions);
+    // many users may share one address: a full address is a passing condition, not a refusal
+    if ((this.byAddress.get(origin.address) ?? 0) >= this.limits.sessionsPerAddress)
+      return failed(PUSH_ERRORS.addressBusy);
     const keepaliveMillis = this.keepaliveFor(params, this.timings.keepaliveMillis);
     const session = new PushSession(
       adapterSet,
       origin,
       keepaliveMillis,
       this.timings,
-      this.limits.replayLogBytes,
+      this.limits,
       this.delivery,
       (expired) => this.destroy(expired),
       (overflowed) => this.destroy(overflowed),
@@ -222,6 +222,9 @@ export class SessionManager {
     if (params.get('LS_mode') !== 'MERGE') return failed(PUSH_ERRORS.modeNotServed);
     const items = splitNames(params.get('LS_group'));
     const fields = splitNames(params.get('LS_schema'));
+    if (items.length > this.limits.itemsPerSubscription) return failed(PUSH_ERRORS.tooManyItems);
+    if (session.itemSubscriptions + items.length > this.limits.itemSubscriptionsPerSession)
+      return failed(PUSH_ERRORS.tooManyItemSubscriptions);
     const itemFields = items.map((item) => this.source.fieldsOf(session.adapterSet, item));
     const unknownItem = items.find((_, i) => itemFields[i] === undefined);
     if (items.length === 0 || unknownItem !== undefined)
@@ -232,16 +235,35 @@ export class SessionManager {
     if (fields.length === 0 || unknownField !== undefined)
       return failed(PUSH_ERRORS.unknownField, unknownField);
 
+    // everything the add will queue is weighed before any of it is: a refused add leaves nothing behind
     const withSnapshot = params.get('LS_snapshot') !== 'false';
+    const lines = [messages.subok(subId, items.length, fields.length), messages.conf(subId)];
+    if (withSnapshot)
+      items.forEach((item, i) => {
+        const values =
+          this.feeds.get(session.adapterSet)?.get(item)?.values ??
+          this.source.snapshot(session.adapterSet, item) ??
+          {};
+        lines.push(messages.update(subId, i + 1, encodeFullValues(fields, values)));
+      });
+    const lineBytes = lines.map((line) => Buffer.byteLength(line));
+    const cost = subscriptionCost(items, fields);
+    const passed = session.boundPassedBy(
+      lineBytes.reduce((sum, bytes) => sum + bytes, 0),
+      cost,
+    );
+    if (passed === 'replay') return failed(PUSH_ERRORS.snapshotTooLarge);
+    if (passed === 'memory') return failed(PUSH_ERRORS.sessionMemoryFull);
+
     const slots = items.map((_, i): Slot => ({
       session,
       subId,
       itemIndex: i + 1,
       primed: withSnapshot,
     }));
-    session.subscriptions.set(subId, { subId, items, fields, slots });
-    session.emitData(messages.subok(subId, items.length, fields.length));
-    session.emitData(messages.conf(subId));
+    session.subscriptions.set(subId, { subId, items, fields, slots, cost });
+    session.subscriptionBytes += cost;
+    session.itemSubscriptions += items.length;
     const schemaKey = fields.join(' ');
     slots.forEach((slot, i) => {
       const feed = this.feedOf(session.adapterSet, items[i]);
@@ -257,11 +279,10 @@ export class SessionManager {
         group.lines.set(lineKey, lineGroup);
       }
       lineGroup.slots.add(slot);
-      if (withSnapshot)
-        session.emitData(
-          messages.update(subId, slot.itemIndex, encodeFullValues(fields, feed.values)),
-        );
     });
+    // queued only once every slot is in place, so a session that ends on the way is freed whole
+    const now = this.timings.now();
+    lines.forEach((line, i) => session.emitData(line, now, lineBytes[i]));
     return succeededEmpty;
   }
 
@@ -276,6 +297,8 @@ export class SessionManager {
   }
 
   private release(session: PushSession, subscription: Subscription): void {
+    session.subscriptionBytes -= subscription.cost;
+    session.itemSubscriptions -= subscription.items.length;
     const schemaKey = subscription.fields.join(' ');
     const feeds = this.feeds.get(session.adapterSet);
     subscription.slots.forEach((slot, i) => {
@@ -361,6 +384,17 @@ export class SessionManager {
     const requested = wholeNumber(params.get('LS_keepalive_millis') ?? '');
     return requested === null || requested === 0 ? fallback : this.clampMillis(requested);
   }
+}
+
+/** bytes a subscription is reckoned to hold beside its names: its record, and each slot with its line group */
+const SUBSCRIPTION_BYTES = 512;
+const SLOT_BYTES = 160;
+
+function subscriptionCost(items: readonly string[], fields: readonly string[]): number {
+  let names = 0;
+  for (const item of items) names += item.length;
+  for (const field of fields) names += field.length;
+  return SUBSCRIPTION_BYTES + items.length * SLOT_BYTES + 2 * names;
 }
 
 /** A non-negative whole number written in digits, or null. */

@@ -26,6 +26,8 @@ export interface Subscription {
   readonly items: readonly string[];
   readonly fields: readonly string[];
   readonly slots: readonly Slot[];
+  /** bytes it is reckoned to hold, counted against the session's memory bound */
+  readonly cost: number;
 }
 
 /** A point of the log that trimming may cut at. */
@@ -34,6 +36,12 @@ interface ReplayMark {
   at: number;
   /** bytes of the notifications up to and including `number` */
   bytesThrough: number;
+}
+
+/** What one session may hold: notifications for replay, and memory in all. */
+export interface SessionBounds {
+  replayLogBytes: number;
+  sessionMemoryBytes: number;
 }
 
 /** Where a session came from, for the limits per connection and per address. */
@@ -62,17 +70,22 @@ export class PushSession {
   private marks: ReplayMark[] = [];
   private binding: Binding | undefined;
   private expiryTimer: NodeJS.Timeout | undefined;
+  private closed = false;
+  /** what the session's subscriptions are reckoned to hold, kept by the session manager */
+  subscriptionBytes = 0;
+  /** occurrences of items over all its subscriptions, repeats counted */
+  itemSubscriptions = 0;
 
   constructor(
     readonly adapterSet: string,
     readonly origin: SessionOrigin,
     public keepaliveMillis: number,
     private readonly timings: SessionTimings,
-    private readonly maxLogBytes: number,
+    private readonly bounds: SessionBounds,
     /** notifications written over every session, for the server's status */
     private readonly delivery: { notifications: number },
     private readonly onExpired: (session: PushSession) => void,
-    /** the log outgrew its bound before its client read it: the session cannot go on */
+    /** the session outgrew one of its bounds before its client read what it holds: it cannot go on */
     private readonly onOverflow: (session: PushSession) => void,
   ) {
     this.startExpiry();
@@ -92,11 +105,33 @@ export class PushSession {
     return this.binding?.buffered() ?? 0;
   }
 
+  /** the memory the session holds: its subscriptions, its log and its connection's unread output */
+  get heldBytes(): number {
+    return this.subscriptionBytes + this.logBytes + this.bufferedBytes;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /**
+   * Which bound, if any, `bytes` more notifications and `subscriptionBytes` more
+   * subscriptions would pass, once what the client has read is trimmed away.
+   */
+  boundPassedBy(bytes: number, subscriptionBytes = 0): 'replay' | 'memory' | undefined {
+    this.trim(this.timings.now(), bytes);
+    if (this.logBytes + bytes > this.bounds.replayLogBytes) return 'replay';
+    if (this.heldBytes + bytes + subscriptionBytes > this.bounds.sessionMemoryBytes)
+      return 'memory';
+    return undefined;
+  }
+
   /**
    * Sends a counted notification (SUBOK, CONF, U, UNSUB), now or at the next bind.
    * A change fanned out to many sessions passes the time it read and the line's size once.
    */
   emitData(line: string, now = this.timings.now(), bytes = Buffer.byteLength(line)): void {
+    if (this.closed) return;
     this.log.push(line);
     this.totalBytes += bytes;
     this.binding?.dataPending();
@@ -149,12 +184,26 @@ export class PushSession {
     this.binding?.finishWith(messages.loop());
   }
 
-  /** Ends the session's connection for good. */
+  /** Ends the session's connection for good and lets its log go. */
   close(): void {
+    this.closed = true;
     clearTimeout(this.expiryTimer);
     const binding = this.binding;
     this.binding = undefined;
     binding?.finishWith();
+    this.log.length = 0;
+    this.marks = [];
+    this.logStart = this.sent = this.delivered = 0;
+    this.logStartBytes = this.totalBytes = 0;
+  }
+
+  /** The session ends at once when the connection's unread output has taken it past its memory bound. */
+  wrote(): void {
+    this.checkHeld();
+  }
+
+  private checkHeld(): void {
+    if (!this.closed && this.heldBytes > this.bounds.sessionMemoryBytes) this.onOverflow(this);
   }
 
   private startExpiry(): void {
@@ -165,23 +214,30 @@ export class PushSession {
   /**
    * Delivered notifications older than the replay window, or beyond the byte
    * bound, are dropped; a client that recovers from before them gets a new
-   * session instead. Undelivered ones beyond the bound end the session.
+   * session instead. Undelivered ones beyond a bound end the session.
    */
   private markAndTrim(now: number): void {
     const last = this.marks[this.marks.length - 1];
     if (
       last !== undefined &&
       now - last.at < MARK_SPACING_MILLIS &&
-      this.totalBytes - last.bytesThrough < this.maxLogBytes / MARKS_PER_BOUND
+      this.totalBytes - last.bytesThrough < this.bounds.replayLogBytes / MARKS_PER_BOUND
     )
       return;
     this.marks.push({ number: this.notificationCount, at: now, bytesThrough: this.totalBytes });
+    this.trim(now);
+    if (this.logBytes > this.bounds.replayLogBytes) this.onOverflow(this);
+    else this.checkHeld();
+  }
+
+  /** Drops delivered notifications that are too old, or that keep the log and `incoming` bytes past the bound. */
+  private trim(now: number, incoming = 0): void {
     let dropTo = this.logStart;
     let dropToBytes = this.logStartBytes;
     while (this.marks.length > 0) {
       const mark = this.marks[0];
       const tooOld = now - mark.at > this.timings.replayMillis;
-      const tooLarge = this.totalBytes - dropToBytes > this.maxLogBytes;
+      const tooLarge = this.totalBytes + incoming - dropToBytes > this.bounds.replayLogBytes;
       if (!(tooOld || tooLarge) || mark.number > this.delivered) break;
       dropTo = mark.number;
       dropToBytes = mark.bytesThrough;
@@ -192,7 +248,6 @@ export class PushSession {
       this.logStart = dropTo;
       this.logStartBytes = dropToBytes;
     }
-    if (this.logBytes > this.maxLogBytes) this.onOverflow(this);
   }
 }
 

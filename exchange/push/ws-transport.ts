@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Binding, type FlushScheduler, type Wire } from './binding.js';
 import { messages, parseFrame, parseParams } from './codec.js';
 import { PUSH_ERRORS } from './errors.js';
-import type { PushLimits } from './index.js';
+import type { PushLimits } from './limits.js';
 import { conerr, controlReply, type SessionManager } from './session-manager.js';
 import type { PushSession } from './session.js';
 
@@ -14,6 +14,7 @@ const SUBPROTOCOL = 'TLCP-2.5.0.lightstreamer.com';
  * protocol's error; larger ones are refused by the WebSocket layer unread (close code 1009).
  */
 const UNREAD_FRAME_FACTOR = 4;
+const TRY_AGAIN_LATER = 1013;
 
 /** WebSocket streaming: one request per frame, the session's notifications on the same socket. */
 export class WebSocketTransport {
@@ -114,7 +115,9 @@ export class WebSocketTransport {
       const params = requests as Map<string, string>[];
       if (name === 'create_session') {
         const created = this.manager.create(params[0] ?? new Map(), { address, connection: ws });
-        if (!created.ok) send(conerr(created.error));
+        // "try again later": the client turns to HTTP, whose busy answer it backs off from
+        if (!created.ok && created.error === PUSH_ERRORS.addressBusy) ws.close(TRY_AGAIN_LATER);
+        else if (!created.ok) send(conerr(created.error));
         else bindHere(new Map([...(params[0] ?? []), ['LS_session', created.value.id]]));
       } else if (name === 'bind_session') {
         bindHere(params[0] ?? new Map());

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { metaPolicy, policyHeader } from './security-headers.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,10 +66,24 @@ interface Prepared {
  */
 export class StaticFiles {
   private readonly root: string;
+  private readonly index: string;
   private readonly cache = new Map<string, Promise<Prepared>>();
+  /** the content security policy of the app's page, kept in step with the page as it is served */
+  private policy: string;
 
   constructor(root: string) {
     this.root = path.resolve(root);
+    this.index = path.join(this.root, 'index.html');
+    this.policy = policyHeader(undefined);
+    try {
+      this.policy = policyHeader(metaPolicy(readFileSync(this.index, 'utf8')));
+    } catch {
+      // no app built yet: the policy for no app stands
+    }
+  }
+
+  get pagePolicy(): string {
+    return this.policy;
   }
 
   /** answers a GET or HEAD; false when nothing is there to serve */
@@ -170,6 +185,7 @@ export class StaticFiles {
     }
     const job = (async (): Promise<Prepared> => {
       const body = await fs.readFile(file);
+      if (file === this.index) this.policy = policyHeader(metaPolicy(body.toString('utf8')));
       const ext = path.extname(file).toLowerCase();
       const prepared: Prepared = {
         body,

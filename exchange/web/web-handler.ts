@@ -1,24 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { NEWS_PICTURE_PATH } from '../market/content.js';
 import type { Market } from '../market/market.js';
-import {
-  CORS_HEADERS,
-  JsonReply,
-  RequestError,
-  baseAddress,
-  readBody,
-  sendError,
-  sendReply,
-} from './http.js';
+import { CORS_HEADERS, RequestError, baseAddress, readBody, sendError, sendReply } from './http.js';
 import { LOGO_NAME, logoPicture, newsPicture } from './logos.js';
 import { listInfo, parseRequest, rowsFor } from './market-data.js';
+import { StepReplyCache } from './reply-cache.js';
+import { dispatch, type Route, type RouteRequest } from './routes.js';
 import { StaticFiles } from './static-files.js';
 
 const BODY_LIMIT = 4096;
 const LOGO_PATH = '/wp/mws/assets/logos/';
 const NEWS_PICTURE = `/${NEWS_PICTURE_PATH}`;
-/** bytes of distinct replies kept per market step; further ones are built for their request alone */
-const MAX_SHARED_BYTES = 16 << 20;
+const READS = ['GET', 'HEAD'];
 
 export interface WebOptions {
   market: Market;
@@ -31,9 +24,23 @@ export type WebHandler = ((req: IncomingMessage, res: ServerResponse) => void) &
   staticFiles: StaticFiles;
 };
 
+/** The endpoint's refusal of a method: a browser's preflight is let through, anything else is told what to use. */
+const refuseEndpointMethod =
+  (use: string) =>
+  ({ req, res }: RouteRequest): void => {
+    if (req.method !== 'OPTIONS') throw new RequestError(405, `use ${use}`);
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+  };
+
+const notFound = (): never => {
+  throw new RequestError(404, 'not found');
+};
+
 export function createWebHandler(options: WebOptions): WebHandler {
   const { market } = options;
   const staticFiles = new StaticFiles(options.staticDir);
+  const replies = new StepReplyCache(market);
   const logos = new Map<string, string>();
   const logoNames = new Set<string>([
     'VX20',
@@ -42,46 +49,17 @@ export function createWebHandler(options: WebOptions): WebHandler {
     ...market.indices.map((i) => i.def.Symbol),
   ]);
 
-  // replies depend on the market and its clock only: built once per market step (and second
-  // of market time, for news that falls due between steps), they are shared with their
-  // compressed forms by every request of that step
-  const replies = new Map<string, JsonReply>();
-  let sharedBytes = 0;
-  let repliesSecond = 0;
-  const forget = (): void => {
-    replies.clear();
-    sharedBytes = 0;
-  };
-  market.onUpdate(forget);
-  const sharedReply = (key: string, build: () => unknown): JsonReply => {
-    const second = Math.floor(market.clock.now() / 1000);
-    if (second !== repliesSecond) {
-      forget();
-      repliesSecond = second;
-    }
-    let reply = replies.get(key);
-    if (reply === undefined) {
-      reply = new JsonReply(build());
-      if (sharedBytes + reply.body.length <= MAX_SHARED_BYTES) {
-        replies.set(key, reply);
-        sharedBytes += reply.body.length;
-      }
-    }
-    return reply;
-  };
-
-  const marketData = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (req.method !== 'POST') throw new RequestError(405, 'use POST');
+  const marketData = async ({ req, res }: RouteRequest): Promise<void> => {
     const request = parseRequest(await readBody(req, BODY_LIMIT));
     const base = baseAddress(req, options.ownAddress());
-    const reply = sharedReply(`rows ${base} ${JSON.stringify(request)}`, () => ({
+    const reply = replies.reply(`rows ${base} ${JSON.stringify(request)}`, () => ({
       rows: rowsFor(market, request, base),
     }));
     sendReply(req, res, reply);
   };
 
-  const logo = (res: ServerResponse, file: string): void => {
-    const name = file.endsWith('.jpg') ? file.slice(0, -4) : '';
+  const logo = ({ res, rest }: RouteRequest): void => {
+    const name = rest.endsWith('.jpg') ? rest.slice(0, -4) : '';
     if (!LOGO_NAME.test(name)) throw new RequestError(400, 'bad logo name');
     if (!logoNames.has(name)) throw new RequestError(404, 'no logo of that name');
     let picture = logos.get(name);
@@ -89,8 +67,8 @@ export function createWebHandler(options: WebOptions): WebHandler {
     sendPicture(res, picture);
   };
 
-  const newsImage = (res: ServerResponse, file: string): void => {
-    const name = /^(\d{1,9})\.jpg$/.exec(file)?.[1];
+  const newsImage = ({ res, rest }: RouteRequest): void => {
+    const name = /^(\d{1,9})\.jpg$/.exec(rest)?.[1];
     if (name === undefined) throw new RequestError(400, 'bad picture name');
     const item = market.news.find((n) => n.InformationTypeDetailID === Number(name));
     if (!item || item.imagePath === '' || item.publishTime > market.clock.now())
@@ -104,19 +82,18 @@ export function createWebHandler(options: WebOptions): WebHandler {
       'content-type': 'image/svg+xml',
       'content-length': Buffer.byteLength(picture),
       'cache-control': 'public, max-age=86400',
-      'x-content-type-options': 'nosniff',
     });
     res.end(picture);
   };
 
-  const history = (req: IncomingMessage, res: ServerResponse, url: URL): void => {
+  const history = ({ req, res, url }: RouteRequest): void => {
     const symbol = url.searchParams.get('t') ?? '';
     if (symbol === '') throw new RequestError(400, 'parameter t (symbol) is missing');
     if (symbol.length > 40) throw new RequestError(400, 'parameter t is too long');
     const instrument = market.bySymbol.get(symbol);
     const index = instrument ? undefined : market.indexBySymbol(symbol);
     if (!instrument && !index) throw new RequestError(404, 'unknown symbol');
-    const reply = sharedReply(`history ${symbol}`, () => {
+    const reply = replies.reply(`history ${symbol}`, () => {
       const points = instrument ? instrument.history : (index?.history ?? []);
       const now = Math.floor(market.clock.now() / 1000);
       const rows =
@@ -131,47 +108,68 @@ export function createWebHandler(options: WebOptions): WebHandler {
     sendReply(req, res, reply);
   };
 
-  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    // a target such as //host/path must stay a path, never name a host
-    const target = req.url?.startsWith('/') ? req.url : '/';
-    const url = new URL(`http://localhost${target}`);
-    const pathname = url.pathname;
-    if (pathname.startsWith('/wp/')) {
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS);
-        res.end();
-        return;
-      }
-      if (pathname === '/wp/mw_app/mw.php') return marketData(req, res);
-      if (req.method !== 'GET' && req.method !== 'HEAD') throw new RequestError(405, 'use GET');
-      if (pathname === '/wp/mw/listinfo/' || pathname === '/wp/mw/listinfo')
-        return sendReply(
-          req,
-          res,
-          sharedReply('listinfo', () => listInfo(market)),
-        );
-      if (pathname === '/wp/mw/history/' || pathname === '/wp/mw/history')
-        return history(req, res, url);
-      if (pathname.startsWith(LOGO_PATH)) return logo(res, pathname.slice(LOGO_PATH.length));
-      if (pathname.startsWith(NEWS_PICTURE))
-        return newsImage(res, pathname.slice(NEWS_PICTURE.length));
-      throw new RequestError(404, 'not found');
-    }
-    if (pathname === '/lightstreamer' || pathname.startsWith('/lightstreamer/'))
-      throw new RequestError(404, 'not found');
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
-      res.end('method not allowed');
-      return;
-    }
-    if (!(await staticFiles.serve(req, res, pathname))) {
+  const hostedFile = async ({ req, res, url }: RouteRequest): Promise<void> => {
+    if (!(await staticFiles.serve(req, res, url.pathname))) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('not found');
     }
   };
 
+  // read in order; the static hosting takes whatever no route before it names
+  const routes: Route[] = [
+    {
+      paths: ['/wp/mw_app/mw.php'],
+      methods: ['POST'],
+      handle: marketData,
+      refuse: refuseEndpointMethod('POST'),
+    },
+    {
+      paths: ['/wp/mw/listinfo/', '/wp/mw/listinfo'],
+      methods: READS,
+      handle: ({ req, res }) =>
+        sendReply(
+          req,
+          res,
+          replies.reply('listinfo', () => listInfo(market)),
+        ),
+      refuse: refuseEndpointMethod('GET'),
+    },
+    {
+      paths: ['/wp/mw/history/', '/wp/mw/history'],
+      methods: READS,
+      handle: history,
+      refuse: refuseEndpointMethod('GET'),
+    },
+    { paths: [`${LOGO_PATH}*`], methods: READS, handle: logo, refuse: refuseEndpointMethod('GET') },
+    {
+      paths: [`${NEWS_PICTURE}*`],
+      methods: READS,
+      handle: newsImage,
+      refuse: refuseEndpointMethod('GET'),
+    },
+    { paths: ['/wp/*'], methods: READS, handle: notFound, refuse: refuseEndpointMethod('GET') },
+    // the push server's own paths never fall through to the app
+    {
+      paths: ['/lightstreamer', '/lightstreamer/*'],
+      methods: [],
+      handle: notFound,
+      refuse: notFound,
+    },
+    {
+      paths: ['/*'],
+      methods: READS,
+      handle: hostedFile,
+      refuse: ({ res }) => {
+        res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+        res.end('method not allowed');
+      },
+    },
+  ];
+
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
-    route(req, res).catch((error: unknown) => {
+    // a target such as //host/path must stay a path, never name a host
+    const target = req.url?.startsWith('/') ? req.url : '/';
+    dispatch(routes, req, res, new URL(`http://localhost${target}`)).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();
         return;

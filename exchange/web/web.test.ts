@@ -481,14 +481,17 @@ describe('replies shared within a market step', () => {
 });
 
 describe('HTTP hygiene', () => {
-  /** the status line a raw request gets before its socket closes */
+  /** the status line a raw request gets before its socket closes or is reset */
   const statusOf = (raw: string): Promise<string> =>
     new Promise((resolve, reject) => {
       const socket = connect(exchange.port, '127.0.0.1', () => socket.end(raw));
       let text = '';
       socket.on('data', (data) => (text += data.toString()));
       socket.on('close', () => resolve(text.split('\r\n')[0] ?? ''));
-      socket.on('error', reject);
+      // Node 24 resets a connection closed with request bytes unread, after its status went out
+      socket.on('error', (error) => {
+        if (text === '') reject(error);
+      });
     });
 
   it.each([

@@ -24,9 +24,10 @@ export class ClientProbe {
   readonly statuses: string[] = [];
   readonly serverErrors: { code: number; message: string }[] = [];
 
-  constructor(url: string, adapterSet: string, transport: Transport) {
+  /** a null transport lets the client choose, as the app's does */
+  constructor(url: string, adapterSet: string, transport: Transport | null) {
     this.client = new LightstreamerClient(url, adapterSet);
-    this.client.connectionOptions.setForcedTransport(transport);
+    if (transport !== null) this.client.connectionOptions.setForcedTransport(transport);
     this.client.addListener({
       onStatusChange: (status) => this.statuses.push(status),
       onServerError: (code, message) => this.serverErrors.push({ code, message }),

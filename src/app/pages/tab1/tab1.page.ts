@@ -26,6 +26,7 @@ import {
 } from '../../components/global-components/korv-header/korv-header.component';
 import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
+import { PagedListEndDirective } from '../../components/global-components/paged-list/paged-list-end.directive';
 import { SkeletonListComponent } from '../../components/global-components/skeleton-list/skeleton-list.component';
 import { ExtramsgPipe } from '../../pipes/extramsg.pipe';
 import { formatValue } from '../../pipes/korvvalues.pipe';
@@ -66,6 +67,7 @@ const SKELETON_ROWS = 30;
     IonButton,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    PagedListEndDirective,
     IonPopover,
     TranslatePipe,
     ExtramsgPipe,

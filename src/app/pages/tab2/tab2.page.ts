@@ -12,6 +12,7 @@ import { KorvHeaderComponent } from '../../components/global-components/korv-hea
 import { newsSheet } from '../../components/global-components/news-sheet/news-sheet';
 import { NewsSheetComponent } from '../../components/global-components/news-sheet/news-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
+import { PagedListEndDirective } from '../../components/global-components/paged-list/paged-list-end.directive';
 import { TruncatetxtPipe } from '../../pipes/truncatetxt.pipe';
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
@@ -46,6 +47,7 @@ const isNewsRow = recordWith<NewsRow>({
     IonCardContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    PagedListEndDirective,
     TruncatetxtPipe,
     KorvHeaderComponent,
     NewsSheetComponent,
@@ -56,7 +58,7 @@ export class Tab2Page {
   private readonly helper = inject(HelperService);
   private readonly language = inject(LanguageService);
 
-  readonly list = new PagedList<NewsRow>({ isRow: isNewsRow, nextWhenFirstEmpty: true });
+  readonly list = new PagedList<NewsRow>({ isRow: isNewsRow });
   readonly sheet = newsSheet();
 
   constructor() {

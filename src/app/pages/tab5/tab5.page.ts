@@ -22,6 +22,7 @@ import { KorvHeaderComponent } from '../../components/global-components/korv-hea
 import { newsSheet } from '../../components/global-components/news-sheet/news-sheet';
 import { NewsSheetComponent } from '../../components/global-components/news-sheet/news-sheet.component';
 import { LoadMoreEvent, PagedList } from '../../components/global-components/paged-list/paged-list';
+import { PagedListEndDirective } from '../../components/global-components/paged-list/paged-list-end.directive';
 import { SkeletonListComponent } from '../../components/global-components/skeleton-list/skeleton-list.component';
 import { SliderComponent } from '../../components/global-components/slider/slider.component';
 import { deteToString, HelperService } from '../../services/helper.service';
@@ -59,6 +60,7 @@ const SKELETON_ROWS = 14;
     IonBadge,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    PagedListEndDirective,
     IonFooter,
     IonToolbar,
     IonButton,

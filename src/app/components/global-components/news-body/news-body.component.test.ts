@@ -45,23 +45,25 @@ describe('NewsBodyComponent', () => {
     expect(doc?.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
-  it('sets target and rel on the sanitised text, whatever a second parse would make of it', async () => {
+  it('opens every link outside and drops data and vbscript links, whatever a second parse would make of it', async () => {
     fixture.componentRef.setInput('news', {
       Description:
         `<a href="/1"><table><tr><td><a href="/2">2</a></td></tr></table></a>` +
         `<form><a href="/3">3</form></a><svg><a href="/4">4</a></svg><noscript><a href="/5">5</a></noscript>` +
-        `<p><a href="/6"><a target="win" href="/7">7</a></a></p><a target="_self" href="/8">8</a>`,
+        `<p><a href="/6"><a target="win" href="/7">7</a></a></p><a target="_self" href="/8">8</a>` +
+        `<a href="data:text/html,x">d</a><a href="vbscript:x">v</a>`,
     });
     await fixture.whenStable();
     const links = Array.from(el().querySelectorAll('.korv-news-text a'));
     expect(links.length).toBeGreaterThan(4);
     for (const link of links) {
-      const own = link.getAttribute('target') === '_self';
-      expect([link.getAttribute('target') !== null, link.getAttribute('rel')]).toEqual([
-        true,
-        own ? null : 'noopener noreferrer',
+      expect([link.getAttribute('target'), link.getAttribute('rel')]).toEqual([
+        '_blank',
+        'noopener noreferrer',
       ]);
+      expect(link.getAttribute('href')).not.toMatch(/^(data|vbscript):/i);
     }
+    expect(el().querySelector('.korv-news-text')?.textContent).toContain('dv');
   });
 
   it('follows a new item', async () => {

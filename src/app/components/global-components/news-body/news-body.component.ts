@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import type { NewsDetail } from '../../../../../contract';
 import { HelperService } from '../../../services/helper.service';
-import { opensOutside, protectLinks } from './news-links';
+import { protectLinks } from './news-links';
 import { TranslatePipe } from '@ngx-translate/core';
 
 export type { NewsDetail } from '../../../../../contract';
@@ -70,13 +70,13 @@ export class NewsBodyComponent {
     this.closeClicked.emit();
   }
 
-  /** In the app on a phone, a link that opens another window goes to the device's browser. */
+  /** In the app on a phone, every link goes to the device's browser. */
   protected openOutside(event: MouseEvent): void {
     if (!Capacitor.isNativePlatform() || !(event.target instanceof Element)) {
       return;
     }
     const link = event.target.closest('a');
-    if (link === null || !opensOutside(link)) {
+    if (link === null) {
       return;
     }
     event.preventDefault();

@@ -1,22 +1,22 @@
-/** Targets that keep a link inside the app's own window. */
-const OWN_WINDOW = new Set(['', '_self', '_parent', '_top']);
+/** Schemes whose links run or carry content of their own rather than lead to a page. */
+const DROPPED_SCHEMES = new Set(['data:', 'vbscript:', 'javascript:']);
 const OUTSIDE_REL = ['noopener', 'noreferrer'];
 
 /**
- * Makes every link of a shown news text open outside the app: a link without a
- * target gains `target="_blank"`, one that names a target keeps it; every link
- * that opens another window gains `rel="noopener noreferrer"`, so the page it
- * opens can neither reach nor learn about the app. It works on the elements
- * that the sanitised text became, so no second parse can shed what it sets.
+ * Makes every link of a shown news text open outside the app, whatever target
+ * the text names: each gains `target="_blank"` and `rel="noopener noreferrer"`,
+ * so the page it opens can neither replace the app nor reach or learn about it.
+ * Links to `data:`, `vbscript:` or `javascript:` addresses are dropped, their
+ * text kept. It works on the elements that the sanitised text became, so no
+ * second parse can shed what it sets.
  */
 export function protectLinks(container: ParentNode): void {
   for (const link of Array.from(container.querySelectorAll('a'))) {
-    if (!link.hasAttribute('target')) {
-      link.setAttribute('target', '_blank');
-    }
-    if (!opensOutside(link)) {
+    if (DROPPED_SCHEMES.has(schemeOf(link))) {
+      link.replaceWith(...Array.from(link.childNodes));
       continue;
     }
+    link.setAttribute('target', '_blank');
     const rel = new Set(
       (link.getAttribute('rel') ?? '').split(/\s+/).filter((word) => word !== ''),
     );
@@ -25,7 +25,15 @@ export function protectLinks(container: ParentNode): void {
   }
 }
 
-export function opensOutside(link: Element): boolean {
-  const target = link.getAttribute('target');
-  return target !== null && !OWN_WINDOW.has(target.trim().toLowerCase());
+/** The scheme an address resolves to, as the browser would read it (spaces and tabs ignored). */
+function schemeOf(link: Element): string {
+  const href = link.getAttribute('href') ?? link.getAttribute('xlink:href');
+  if (href === null) {
+    return '';
+  }
+  try {
+    return new URL(href, link.baseURI).protocol;
+  } catch {
+    return '';
+  }
 }

@@ -151,36 +151,32 @@ describe('PagedList', () => {
     expect(list.dataIsLoading()).toBe(false);
   });
 
-  it('shows only the entries the screen can read, and asks the next page at once for an empty first one', () => {
+  it('shows only the entries the screen can read, and stops on a page that adds none of them', () => {
     const checked = new PagedList<string>({
       isRow: (entry): entry is string => typeof entry === 'string',
-      nextWhenFirstEmpty: true,
     });
     const load = () => checked.load(endpoint.request('checked'));
 
     load();
-    endpoint.answer(0, { rows: [null, 7, { a: 1 }] });
-    expect(endpoint.sent.map(({ page }) => page)).toEqual([0, 1]);
-    expect([checked.pageCount(), checked.dataIsLoading()]).toEqual([1, true]);
-    endpoint.answer(1, { rows: ['a', null, 'b'] });
+    endpoint.answer(0, { rows: ['a', null, 7, 'b'] });
     expect(checked.data()).toEqual(['a', 'b']);
-    expect([checked.dataIsLoading(), checked.firstLoadDone(), checked.showsScrollEnd()]).toEqual([
-      false,
-      true,
-      true,
-    ]);
 
     checked.loadMore(scrollEnd().event, load);
-    endpoint.answer(2, { rows: [[], false] });
+    endpoint.answer(1, { rows: [[], false] });
     expect(checked.data()).toEqual(['a', 'b']);
     expect(checked.canLoadMore()).toBe(false);
+  });
 
-    checked.reset();
-    load();
-    endpoint.answer(3, { rows: [] });
-    endpoint.answer(4, { rows: [] });
-    expect(endpoint.sent.map(({ page }) => page)).toEqual([0, 1, 2, 0, 1]);
-    expect([checked.canLoadMore(), checked.firstLoadDone()]).toEqual([false, true]);
+  it('asks one page at a time when the element is reached twice before the page comes', () => {
+    loadAll();
+    endpoint.answer(0, { rows: ['a'] });
+
+    list.loadMore(scrollEnd().event, loadAll);
+    list.loadMore(scrollEnd().event, loadAll);
+    endpoint.answer(1, { rows: ['b'] });
+
+    expect(endpoint.sent.map(({ page }) => page)).toEqual([0, 1]);
+    expect(list.data()).toEqual(['a', 'b']);
   });
 
   it('merges pages as the screen groups them and stops when no group was added', () => {

@@ -21,11 +21,6 @@ export interface PagedListOptions<Row> {
   readonly append?: (data: readonly Row[], rows: readonly unknown[]) => Row[];
   /** The entries of a page the screen can show; the others are skipped. Every entry by default. */
   readonly isRow?: RowCheck<unknown>;
-  /**
-   * A first page that leaves the list empty asks for the next page at once: an
-   * empty list has nothing to scroll, so the scroll end would never fire.
-   */
-  readonly nextWhenFirstEmpty?: boolean;
 }
 
 /** The infinite-scroll element may fire again this long after it fired. */
@@ -39,8 +34,8 @@ const everyEntry = (_entry: unknown): _entry is unknown => true;
 
 /**
  * The paged list of the Explore, News and Calendar screens: page 0 first, the
- * next page each time the user scrolls to the end, until a later page adds
- * nothing.
+ * next page each time the load-more element is reached (scrolled to, or in view
+ * once a page is drawn), until a later page adds nothing.
  *
  * A screen keeps one `PagedList`, loads through it and binds its template to
  * the signals:
@@ -56,7 +51,7 @@ const everyEntry = (_entry: unknown): _entry is unknown => true;
  * ```
  * ```html
  * @for (row of list.data(); track $index) { ... }
- * @if (list.showsScrollEnd()) { <ion-infinite-scroll (ionInfinite)="onIonInfinite($event)"> ... }
+ * @if (list.showsScrollEnd()) { <ion-infinite-scroll korvPagedEnd (reached)="onIonInfinite($event)"> ... }
  * ```
  *
  * To change mode (another market, a search, another date) call `reset()` and
@@ -95,13 +90,11 @@ export class PagedList<Row> {
 
   private readonly append: (data: readonly Row[], rows: readonly unknown[]) => Row[];
   private readonly isRow: RowCheck<unknown>;
-  private readonly nextWhenFirstEmpty: boolean;
   private outstanding?: Subscription;
 
   constructor(options: PagedListOptions<Row> = {}) {
     this.append = options.append ?? appendRows;
     this.isRow = options.isRow ?? everyEntry;
-    this.nextWhenFirstEmpty = options.nextWhenFirstEmpty ?? false;
   }
 
   /** Requests page `pageCount` of the current mode. */
@@ -115,18 +108,19 @@ export class PagedList<Row> {
       this.firstLoaded.set(true);
     };
     this.outstanding = request(page).subscribe({
-      next: (reply) => this.take(page, reply, request),
+      next: (reply) => this.take(page, reply),
       error: ended,
       complete: ended,
     });
   }
 
   /**
-   * The user reached the infinite-scroll element: when more pages may exist,
-   * advance `pageCount` and call `loadPage`; 500 ms later let the element fire again.
+   * The load-more element was reached: while it is shown (more pages may exist
+   * and no page is on its way), advance `pageCount` and call `loadPage`; 500 ms
+   * later let the element fire again.
    */
   loadMore(event: LoadMoreEvent, loadPage: () => void): void {
-    if (!this.canLoadMore()) {
+    if (!this.showsScrollEnd()) {
       return;
     }
     this.pages.update((page) => page + 1);
@@ -148,11 +142,7 @@ export class PagedList<Row> {
     this.moreToLoad.set(true);
   }
 
-  private take(
-    page: number,
-    reply: MarketWatchEnvelope<unknown> | null | undefined,
-    request: PageRequest,
-  ): void {
+  private take(page: number, reply: MarketWatchEnvelope<unknown> | null | undefined): void {
     const read = readListRows(reply, this.isRow);
     if (read === undefined) {
       return;
@@ -164,11 +154,6 @@ export class PagedList<Row> {
     const rows = read.rows;
     if (page === 0) {
       this.rows.set(this.append([], rows));
-      if (this.nextWhenFirstEmpty && this.data().length === 0) {
-        this.pages.set(1);
-        this.load(request);
-        return;
-      }
     } else {
       const before = this.data().length;
       this.lengthBefore.set(before);
