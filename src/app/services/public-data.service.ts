@@ -1,7 +1,14 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import type { FileType, ListInfoReply, MarketWatchReply } from '../../../contract';
+import {
+  ENDPOINT_PATHS,
+  FORM_KEYS,
+  type FileType,
+  type ListInfoReply,
+  type MarketWatchForm,
+  type MarketWatchReply,
+} from '../../../contract';
 import { environment } from '../../environments/environment';
 
 export type {
@@ -29,17 +36,18 @@ const FORM_HEADERS = new HttpHeaders({ 'content-type': 'application/x-www-form-u
  * search text with spaces, "&" or "+" arrives as one value.
  */
 export function buildMarketWatchBody(query: MarketWatchQuery): string {
+  const form: MarketWatchForm = {
+    f: query.fileType,
+    p: query.page,
+    t: query.selectedSymbol,
+    s: query.selectedStartDate,
+    e: query.selectedEndDate,
+    l: query.newsLang,
+    i: query.newsID,
+  };
   const body = new URLSearchParams();
-  body.append('f', query.fileType);
-  body.append('p', String(query.page));
-  const optional: [string, string | number | undefined][] = [
-    ['t', query.selectedSymbol],
-    ['s', query.selectedStartDate],
-    ['e', query.selectedEndDate],
-    ['l', query.newsLang],
-    ['i', query.newsID],
-  ];
-  for (const [key, value] of optional) {
+  for (const key of FORM_KEYS) {
+    const value = form[key];
     if (value !== undefined && String(value) !== '') {
       body.append(key, String(value));
     }
@@ -73,12 +81,16 @@ export class PublicDataService {
       newsLang,
       newsID,
     });
-    return this.http.post<MarketWatchReply<F>>(`${environment.korvWebURLws}mw.php`, body, {
-      headers: FORM_HEADERS,
-    });
+    return this.http.post<MarketWatchReply<F>>(
+      `${environment.korvWebURLws}${ENDPOINT_PATHS.marketWatchFile}`,
+      body,
+      {
+        headers: FORM_HEADERS,
+      },
+    );
   }
 
   getListInfo(): Observable<ListInfoReply> {
-    return this.http.get<ListInfoReply>(`${environment.korvWebURL}wp/mw/listinfo/`);
+    return this.http.get<ListInfoReply>(`${environment.korvWebURL}${ENDPOINT_PATHS.listInfo}`);
   }
 }
