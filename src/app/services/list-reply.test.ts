@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isInstrumentRow, isText, listRows, readListRows, recordWith } from './list-reply';
+import { isInstrumentRow, readListRows, recordWith } from './list-reply';
 
 const good = { Topic: 'NBK/NM', Symbol: 'NBK', CompanyEN: 'Bank', Market: 'Main' };
 const huge = 'x'.repeat(1_000_000);
@@ -36,12 +36,6 @@ describe('readListRows', () => {
     ],
   ])('%s', (_case, reply, expected) => {
     expect(readListRows(reply, isInstrumentRow)).toEqual(expected);
-  });
-
-  it('gives the entries that pass, or none for any other reply', () => {
-    expect(listRows({ rows: ['Main', 2, null, 'Venture'] }, isText)).toEqual(['Main', 'Venture']);
-    expect(listRows({ rows: 'Main' }, isText)).toEqual([]);
-    expect(listRows(undefined, isText)).toEqual([]);
   });
 });
 

@@ -30,11 +30,6 @@ export function readListRows<Row>(reply: unknown, isRow: RowCheck<Row>): ListRow
   return { rows: rows.filter(isRow), isList: true };
 }
 
-/** The entries of a reply's `rows` list that pass `isRow`; none for any other reply. */
-export function listRows<Row>(reply: unknown, isRow: RowCheck<Row>): Row[] {
-  return readListRows(reply, isRow)?.rows ?? [];
-}
-
 export const isText = (entry: unknown): entry is string => typeof entry === 'string';
 
 export const isAnyRecord = (entry: unknown): entry is MarketRecord => isRecord(entry);

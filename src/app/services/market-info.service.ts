@@ -1,6 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { FieldValue, InstrumentRecord, NameRefEntry } from './market-records';
-import { isAnyRecord, readListRows } from './list-reply';
 import { PublicDataService } from './public-data.service';
 
 function text(value: FieldValue): string {
@@ -25,16 +24,10 @@ export class MarketInfoService {
   readonly nameRef = this.entries.asReadonly();
 
   loadInfoData(): void {
-    this.publicData.getMarketWatchData('MarketWatch', -1).subscribe({
-      next: (reply) => {
-        const rows = readListRows(reply, isAnyRecord);
-        if (rows?.isList) {
-          this.entries.set(rows.rows.map(toNameRefEntry));
-        }
-      },
-      // Without the reference, screens show symbols without names.
-      error: () => undefined,
-    });
+    // Without the reference, screens show symbols without names.
+    this.publicData
+      .rows({ fileType: 'MarketWatch', page: -1 })
+      .subscribe((rows) => this.entries.set(rows.map(toNameRefEntry)));
   }
 
   findByTopic(topic: string): NameRefEntry | undefined {

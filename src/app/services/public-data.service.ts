@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { EMPTY, Observable, catchError, filter, map } from 'rxjs';
 import {
   ENDPOINT_PATHS,
   FORM_KEYS,
@@ -10,6 +10,15 @@ import {
   type MarketWatchReply,
 } from '../../../contract';
 import { environment } from '../../environments/environment';
+import {
+  RowCheck,
+  isAnyRecord,
+  isInstrumentRow,
+  isText,
+  isTradeRow,
+  readListRows,
+} from './list-reply';
+import { InstrumentRecord, MarketRecord, TradeRecord } from './market-records';
 
 export type {
   FileType,
@@ -27,6 +36,27 @@ export interface MarketWatchQuery {
   newsLang?: string;
   newsID?: string | number;
 }
+
+/** The row of each file type whose rows are a plain list, and the check every row passes. */
+interface CheckedRows {
+  InfoList: InstrumentRecord;
+  Search: InstrumentRecord;
+  MarketWatch: MarketRecord;
+  Market: string;
+  EventsDates: string;
+  Trades: TradeRecord;
+}
+export type CheckedFileType = keyof CheckedRows;
+export type RowOf<F extends CheckedFileType> = CheckedRows[F];
+
+const ROW_CHECKS: { [F in CheckedFileType]: RowCheck<CheckedRows[F]> } = {
+  InfoList: isInstrumentRow,
+  Search: isInstrumentRow,
+  MarketWatch: isAnyRecord,
+  Market: isText,
+  EventsDates: isText,
+  Trades: isTradeRow,
+};
 
 const FORM_HEADERS = new HttpHeaders({ 'content-type': 'application/x-www-form-urlencoded' });
 
@@ -88,6 +118,45 @@ export class PublicDataService {
         headers: FORM_HEADERS,
       },
     );
+  }
+
+  /** The rows of a file type that pass its check; see {@link rowsWith}. */
+  rows<F extends CheckedFileType>(
+    query: MarketWatchQuery & { fileType: F },
+  ): Observable<RowOf<F>[]> {
+    return this.rowsWith(query, ROW_CHECKS[query.fileType] as RowCheck<RowOf<F>>);
+  }
+
+  /**
+   * The entries of the reply's `rows` list that pass `isRow`, once the reply is in.
+   * Failures are silent: a failed request, or a reply whose `rows` is no list,
+   * delivers nothing and completes, so the screen stays as it was.
+   */
+  rowsWith<Row>(query: MarketWatchQuery, isRow: RowCheck<Row>): Observable<Row[]> {
+    return this.listed(
+      this.http.post<unknown>(this.marketWatchURL(), buildMarketWatchBody(query), {
+        headers: FORM_HEADERS,
+      }),
+      isRow,
+    );
+  }
+
+  /** Every index and instrument by name, as {@link rowsWith} gives rows. */
+  listInfoRows(): Observable<MarketRecord[]> {
+    return this.listed(this.getListInfo(), isAnyRecord);
+  }
+
+  private listed<Row>(reply: Observable<unknown>, isRow: RowCheck<Row>): Observable<Row[]> {
+    return reply.pipe(
+      map((body) => readListRows(body, isRow)),
+      filter((read) => read?.isList === true),
+      map((read) => read?.rows ?? []),
+      catchError(() => EMPTY),
+    );
+  }
+
+  private marketWatchURL(): string {
+    return `${environment.korvWebURLws}${ENDPOINT_PATHS.marketWatchFile}`;
   }
 
   getListInfo(): Observable<ListInfoReply> {

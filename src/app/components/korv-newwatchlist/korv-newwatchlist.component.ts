@@ -35,7 +35,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
-import { isInstrumentRow, readListRows } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
 import {
@@ -158,19 +157,11 @@ export class KorvNewwatchlistComponent implements OnInit {
   });
 
   ngOnInit(): void {
+    // Without the list the editor stays empty; Confirm then saves nothing.
     this.publicData
-      .getMarketWatchData('InfoList', -1, '')
+      .rows({ fileType: 'InfoList', page: -1 })
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          const rows = readListRows(reply, isInstrumentRow);
-          if (rows?.isList) {
-            this.showCompanies(rows.rows);
-          }
-        },
-        // Without the list the editor stays empty; Confirm then saves nothing.
-        error: () => undefined,
-      });
+      .subscribe((rows) => this.showCompanies(rows));
   }
 
   protected isEditing(): boolean {

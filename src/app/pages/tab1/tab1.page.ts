@@ -38,7 +38,7 @@ import {
   InstrumentRecord,
   readNumber,
 } from '../../services/market-records';
-import { isInstrumentRow, isText, readListRows } from '../../services/list-reply';
+import { isInstrumentRow, readListRows } from '../../services/list-reply';
 import { MarketWatchEnvelope, PublicDataService } from '../../services/public-data.service';
 import { specialTradeCounterFieldNames } from '../../../../contract';
 
@@ -155,15 +155,9 @@ export class Tab1Page {
   }
 
   private getFilterList(): void {
-    this.publicData.getMarketWatchData('Market', -1).subscribe({
-      next: (reply) => {
-        const markets = readListRows(reply, isText);
-        if (markets?.isList) {
-          this.filters.set(markets.rows);
-        }
-      },
-      error: () => undefined,
-    });
+    this.publicData
+      .rows({ fileType: 'Market', page: -1 })
+      .subscribe((markets) => this.filters.set(markets));
   }
 
   onIonInfinite(event: LoadMoreEvent): void {

@@ -26,7 +26,6 @@ import {
 } from '../../components/korv-newwatchlist/korv-newwatchlist.component';
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord } from '../../services/market-records';
-import { isInstrumentRow, readListRows } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
 
@@ -140,15 +139,9 @@ export class Tab4Page {
 
   private loadCachedData(): void {
     // Failures are silent; watchlists then open nothing for this run.
-    this.publicData.getMarketWatchData('InfoList', -1, '').subscribe({
-      next: (reply) => {
-        const rows = readListRows(reply, isInstrumentRow);
-        if (rows?.isList) {
-          this.instruments.set(rows.rows);
-        }
-      },
-      error: () => undefined,
-    });
+    this.publicData
+      .rows({ fileType: 'InfoList', page: -1 })
+      .subscribe((rows) => this.instruments.set(rows));
   }
 
   /** Rejects when the editor cannot open; the watchlists then stay as they are. */

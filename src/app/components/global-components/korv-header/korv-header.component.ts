@@ -21,7 +21,6 @@ import { environment } from '../../../../environments/environment';
 import { ColServices } from '../../../services/col-services';
 import { injectLiveData } from '../../../services/live-data';
 import { IndexRecord, MarketRecord } from '../../../services/market-records';
-import { isAnyRecord, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 
 /** What `searchSelected` emits when the search is cancelled; typed texts are lower case. */
@@ -74,16 +73,8 @@ export class KorvHeaderComponent {
   constructor() {
     const settling = setTimeout(() => this.stateVisible.set(true), SETTLING_MS);
     inject(PublicDataService)
-      .getListInfo()
-      .subscribe({
-        next: (reply) => {
-          const rows = readListRows(reply, isAnyRecord);
-          if (rows?.isList) {
-            this.searchResults.set(rows.rows);
-          }
-        },
-        error: () => undefined,
-      });
+      .listInfoRows()
+      .subscribe((rows) => this.searchResults.set(rows));
     inject(DestroyRef).onDestroy(() => clearTimeout(settling));
   }
 

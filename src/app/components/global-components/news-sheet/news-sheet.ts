@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 
 import { LanguageService } from '../../../services/language.service';
-import { listRows, recordWith } from '../../../services/list-reply';
+import { recordWith } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 import { NewsDetail } from '../news-body/news-body.component';
 
@@ -34,17 +34,12 @@ export class NewsSheet {
   showNews(newsID: string | number | undefined): void {
     const lang = this.language.getCurrentLang();
     this.publicData
-      .getMarketWatchData('News', 0, undefined, undefined, undefined, lang, newsID)
-      .subscribe({
-        next: (reply) => {
-          const [item] = listRows(reply, isNewsDetail);
-          if (item === undefined) {
-            return;
-          }
+      .rowsWith({ fileType: 'News', page: 0, newsLang: lang, newsID }, isNewsDetail)
+      .subscribe(([item]) => {
+        if (item !== undefined) {
           this.selected.set(item);
           this.open.set(true);
-        },
-        error: () => undefined,
+        }
       });
   }
 
