@@ -47,6 +47,8 @@ import {
   statMarkets,
   statisticsLines,
 } from './index-statistics';
+import { LogoDirective } from '../global-components/logo/logo.directive';
+import { CompanyNamePipe } from '../../pipes/company-name.pipe';
 
 export type IndexSection = 'comparison' | 'trades' | 'insiders' | 'components';
 
@@ -89,6 +91,8 @@ const trendCounterBoxes: readonly TrendCounterBox[] = [
   styleUrl: './indexview.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CompanyNamePipe,
+    LogoDirective,
     TranslatePipe,
     ReplaceDashPipe,
     KorvChartComponent,
@@ -249,12 +253,6 @@ export class IndexviewComponent implements OnInit {
     return this.helper.getLogoURL(record);
   }
 
-  protected companyName(record: MarketRecord): string {
-    return String(
-      (this.language.selectedLang() === 'ar' ? record['CompanyAR'] : record['CompanyEN']) ?? '',
-    );
-  }
-
   /** Volumes of trades and insider deals by the user's number setting. */
   volumeText(value: FieldValue): string {
     return formatValue(value, 'Volume', this.language.fullNumber(), this.language.selectedLang());
@@ -271,11 +269,6 @@ export class IndexviewComponent implements OnInit {
 
   protected timeText(value: FieldValue): string {
     return formatValue(value, 'Time', this.language.fullNumber(), this.language.selectedLang());
-  }
-
-  /** A picture that cannot be loaded leaves the frame empty. */
-  protected hideLogo(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
   private connectToTrades(): void {

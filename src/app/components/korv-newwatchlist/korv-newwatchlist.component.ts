@@ -53,6 +53,8 @@ import {
   selectAllSectors,
   toggleSector,
 } from './watchlist-selection';
+import { LogoDirective } from '../global-components/logo/logo.directive';
+import { CompanyNamePipe } from '../../pipes/company-name.pipe';
 
 export type WorkingType = 'NEW' | 'EDIT';
 export type EditorRole = 'confirm' | 'cancel';
@@ -89,6 +91,8 @@ let editorCount = 0;
   styleUrl: './korv-newwatchlist.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CompanyNamePipe,
+    LogoDirective,
     IonAvatar,
     IonBadge,
     IonButton,
@@ -188,10 +192,6 @@ export class KorvNewwatchlistComponent implements OnInit {
     return this.language.selectedLang() === 'ar' ? sector.SectorAR : sector.SectorEN;
   }
 
-  protected companyName(item: EditorInstrument): string {
-    return this.language.selectedLang() === 'ar' ? item.CompanyAR : item.CompanyEN;
-  }
-
   protected logoURL(item: EditorInstrument): string {
     return this.helper.getLogoURL(item);
   }
@@ -215,11 +215,6 @@ export class KorvNewwatchlistComponent implements OnInit {
 
   protected countBadge(sector: SectorEntry): string {
     return countBadge(sector.Count);
-  }
-
-  /** A picture that cannot be loaded leaves the frame empty. */
-  protected hideLogo(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
   protected changeName(event: InputCustomEvent): void {

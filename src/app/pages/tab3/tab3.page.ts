@@ -23,6 +23,8 @@ import {
   specialTradeEntry,
   specialTradeItems,
 } from './special-trades';
+import { LogoDirective } from '../../components/global-components/logo/logo.directive';
+import { CompanyNamePipe } from '../../pipes/company-name.pipe';
 
 type SpecialTradeField = 'Trades' | 'Value' | 'Volume';
 
@@ -37,7 +39,7 @@ const figureFields: readonly SpecialTradeField[] = ['Trades', 'Value', 'Volume']
   templateUrl: './tab3.page.html',
   styleUrl: './tab3.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TranslatePipe, KorvHeaderComponent],
+  imports: [CompanyNamePipe, LogoDirective, IonContent, TranslatePipe, KorvHeaderComponent],
 })
 export class Tab3Page {
   private readonly colServices = inject(ColServices);
@@ -104,16 +106,7 @@ export class Tab3Page {
     return `CompCol.${field}`;
   }
 
-  protected companyName(entry: SpecialTradeEntry): string {
-    return this.language.selectedLang() === 'ar' ? entry.CompanyAR : entry.CompanyEN;
-  }
-
   protected getLogoURL(entry: SpecialTradeEntry): string {
     return this.helper.getLogoURL(entry);
-  }
-
-  /** A picture that cannot be loaded leaves the frame empty. */
-  protected hideLogo(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 }

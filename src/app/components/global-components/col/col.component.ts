@@ -24,6 +24,8 @@ import { HelperService } from '../../../services/helper.service';
 import { LanguageService } from '../../../services/language.service';
 import { LiveHandle, injectLiveData } from '../../../services/live-data';
 import { InstrumentRecord } from '../../../services/market-records';
+import { LogoDirective } from '../logo/logo.directive';
+import { CompanyNamePipe } from '../../../pipes/company-name.pipe';
 
 /** A tap on a row: the tap event and the row's own record. */
 export interface ColClickEvent {
@@ -52,7 +54,14 @@ function hasOnScreenKeyboard(): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Every list of rows is a list; the row is one of its items.
   host: { role: 'listitem' },
-  imports: [KorvvaluesPipe, NgTemplateOutlet, RowSentencePipe, TranslatePipe],
+  imports: [
+    CompanyNamePipe,
+    LogoDirective,
+    KorvvaluesPipe,
+    NgTemplateOutlet,
+    RowSentencePipe,
+    TranslatePipe,
+  ],
 })
 export class ColComponent {
   readonly data = input.required<InstrumentRecord>();
@@ -93,11 +102,6 @@ export class ColComponent {
     return this.shown()[name];
   }
 
-  protected companyName(): string | undefined {
-    const record = this.data();
-    return this.language.selectedLang() === 'ar' ? record.CompanyAR : record.CompanyEN;
-  }
-
   protected logoURL(): string {
     return this.helper.getLogoURL(this.data());
   }
@@ -116,11 +120,6 @@ export class ColComponent {
 
   protected isArabic(): boolean {
     return this.language.selectedLang() === 'ar';
-  }
-
-  /** A picture that cannot be loaded leaves the frame empty. */
-  protected hideLogo(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
   protected onTap(event: Event): void {
