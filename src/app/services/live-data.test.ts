@@ -7,30 +7,24 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdapterService } from './adapter.service';
 import { LiveDataService, injectLiveData } from './live-data';
-import { FRAME_REQUEST } from './live-record';
+import { HeldFrames, holdFrames } from '../../testing/app-testing';
 import { UpdateEvent } from './market-records';
 
 const shortFields = ['Topic', 'Symbol', 'LastPrice', 'Change', 'PercentChange'];
 const nbk = { adapter: 'Data', topic: 'NBK/NM', fields: shortFields, page: 'List' } as const;
 
 describe('LiveDataService', () => {
-  let frames: (() => void)[];
+  let frames: HeldFrames;
   let adapter: AdapterService;
   let live: LiveDataService;
   /** Subscriptions made through the feed's edges, and whether each was released. */
   let subscriptions: { call: string; topics: readonly string[]; released: boolean }[];
 
-  const drawFrame = () => {
-    const due = frames;
-    frames = [];
-    due.forEach((draw) => draw());
-  };
+  const drawFrame = () => frames.draw();
 
   beforeEach(() => {
-    frames = [];
-    TestBed.configureTestingModule({
-      providers: [{ provide: FRAME_REQUEST, useValue: (draw: () => void) => frames.push(draw) }],
-    });
+    frames = holdFrames();
+    TestBed.configureTestingModule({ providers: [frames.provider] });
     adapter = TestBed.inject(AdapterService);
     live = TestBed.inject(LiveDataService);
     subscriptions = [];

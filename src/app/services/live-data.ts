@@ -151,19 +151,7 @@ function recordKey(adapter: AdapterTag, topic: string): string {
 }
 
 /** What a view follows; everything it follows ends with the view. */
-export interface LiveFollower {
-  follow<T extends MarketRecord = MarketRecord>(
-    item: LiveItem,
-    onUpdate?: StreamListener<UpdateEvent>,
-  ): LiveHandle<T>;
-  followRows<T extends MarketRecord = MarketRecord>(
-    adapter: AdapterTag,
-    topics: readonly string[],
-    fields: readonly string[],
-    page: string,
-    onUpdate?: StreamListener<UpdateEvent>,
-  ): LiveRows<T>;
-}
+export type LiveFollower = Pick<LiveDataService, 'follow' | 'followRows'>;
 
 /**
  * The live-data layer for the view being created (call it in an injection

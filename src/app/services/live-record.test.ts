@@ -1,23 +1,16 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_REQUEST, LiveFrame } from './live-record';
+import { HeldFrames, holdFrames } from '../../testing/app-testing';
+import { LiveFrame } from './live-record';
 
 describe('live records', () => {
-  /** Frames asked for and not yet drawn. */
-  let frames: (() => void)[];
-
-  const drawFrame = () => {
-    const due = frames;
-    frames = [];
-    due.forEach((draw) => draw());
-  };
+  let frames: HeldFrames;
+  const drawFrame = () => frames.draw();
 
   beforeEach(() => {
-    frames = [];
-    TestBed.configureTestingModule({
-      providers: [{ provide: FRAME_REQUEST, useValue: (draw: () => void) => frames.push(draw) }],
-    });
+    frames = holdFrames();
+    TestBed.configureTestingModule({ providers: [frames.provider] });
   });
 
   describe('LiveRecord', () => {
@@ -30,7 +23,7 @@ describe('live records', () => {
       record.write('LastPrice', '1.2');
       other.write('LastPrice', '7');
       expect(record.value()).toBe(before);
-      expect(frames).toHaveLength(1);
+      expect(frames.asked()).toBe(1);
 
       drawFrame();
       expect(record.value()).toEqual({ LastPrice: '1.2', Change: '0.1' });
@@ -47,7 +40,7 @@ describe('live records', () => {
       drawFrame();
       expect(record.value()).toEqual({ LastPrice: '1.1', Change: '-0.2' });
       drawFrame();
-      expect(frames).toHaveLength(0);
+      expect(frames.asked()).toBe(0);
     });
 
     it('draws the views at the frame in which it applies the writes', () => {

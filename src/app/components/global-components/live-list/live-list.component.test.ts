@@ -2,9 +2,14 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AdapterService } from '../../../services/adapter.service';
-import { FRAME_REQUEST } from '../../../services/live-record';
 import { InstrumentRecord } from '../../../services/market-records';
-import { configureAppTesting, renderWith, textOf } from '../../../../testing/app-testing';
+import {
+  HeldFrames,
+  configureAppTesting,
+  holdFrames,
+  renderWith,
+  textOf,
+} from '../../../../testing/app-testing';
 import { LiveListComponent, ROWS_PER_FRAME } from './live-list.component';
 
 const share = (symbol: string): InstrumentRecord => ({
@@ -18,7 +23,7 @@ const page = (from: number, count: number) =>
 
 describe('LiveListComponent', () => {
   let adapter: AdapterService;
-  let frames: (() => void)[];
+  let frames: HeldFrames;
   /** The list subscriptions made, with whether each was released; single items apart. */
   let lists: { topics: readonly string[]; released: boolean }[];
   let singles: string[];
@@ -27,18 +32,14 @@ describe('LiveListComponent', () => {
   const symbols = () =>
     Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.korv-symbol')).map(textOf);
   async function drawFrame(): Promise<void> {
-    const due = frames;
-    frames = [];
-    due.forEach((draw) => draw());
+    frames.draw();
     await fixture.whenStable();
   }
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    frames = [];
-    await configureAppTesting({
-      providers: [{ provide: FRAME_REQUEST, useValue: (draw: () => void) => frames.push(draw) }],
-    });
+    frames = holdFrames();
+    await configureAppTesting({ providers: [frames.provider] });
     adapter = TestBed.inject(AdapterService);
     lists = [];
     singles = [];
