@@ -99,8 +99,7 @@ export class CompviewComponent implements OnInit {
 
   protected readonly sectionButtons = sectionButtons;
 
-  private readonly section = signal<CompviewSection>('overview');
-  protected readonly selectedSection = this.section.asReadonly();
+  protected readonly selectedSection = signal<CompviewSection>('overview');
   private readonly chart = delayedChart();
   readonly chartIsLoading = this.chart.chartIsLoading;
   readonly chartCreated = this.chart.chartCreated;
@@ -193,7 +192,7 @@ export class CompviewComponent implements OnInit {
     if (section === this.selectedSection()) {
       return;
     }
-    this.section.set(section);
+    this.selectedSection.set(section);
     if (section !== 'overview') {
       this[section].enter();
     }

@@ -120,10 +120,8 @@ export class IndexviewComponent implements OnInit {
   protected readonly statMarketButtons = statMarketButtons;
   protected readonly trendCounterBoxes = trendCounterBoxes;
 
-  private readonly section = signal<IndexSection>('comparison');
-  protected readonly selectedSection = this.section.asReadonly();
-  private readonly statMarket = signal<StatMarket>('Total');
-  protected readonly statMarketSection = this.statMarket.asReadonly();
+  protected readonly selectedSection = signal<IndexSection>('comparison');
+  protected readonly statMarketSection = signal<StatMarket>('Total');
   private readonly addedColumn = signal('');
   readonly colAdd = this.addedColumn.asReadonly();
 
@@ -217,7 +215,7 @@ export class IndexviewComponent implements OnInit {
     if (section === this.selectedSection()) {
       return;
     }
-    this.section.set(section);
+    this.selectedSection.set(section);
     if (section === 'trades') {
       this.connectToTrades();
     } else if (section === 'insiders') {
@@ -235,7 +233,7 @@ export class IndexviewComponent implements OnInit {
     if (!entry) {
       return;
     }
-    this.statMarket.set(entry.market);
+    this.statMarketSection.set(entry.market);
     this.addedColumn.set(entry.colAdd);
   }
 

@@ -90,8 +90,7 @@ export class Tab1Page {
   protected readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
 
   private readonly selectedMarket = signal('');
-  private readonly filters = signal<string[]>([]);
-  protected readonly filterList = this.filters.asReadonly();
+  protected readonly filterList = signal<string[]>([]);
   private readonly filterOpen = signal(false);
   readonly isFilterOpen = this.filterOpen.asReadonly();
   /** The tap that opened the popover, which anchors it at the button. */
@@ -157,7 +156,7 @@ export class Tab1Page {
   private getFilterList(): void {
     this.publicData
       .rows({ fileType: 'Market', page: -1 })
-      .subscribe((markets) => this.filters.set(markets));
+      .subscribe((markets) => this.filterList.set(markets));
   }
 
   onIonInfinite(event: LoadMoreEvent): void {

@@ -48,8 +48,7 @@ export class Tab3Page {
   private readonly marketInfo = inject(MarketInfoService);
 
   protected readonly figureFields = figureFields;
-  private readonly trades = signal<readonly SpecialTradeEntry[]>([]);
-  protected readonly tradesData = this.trades.asReadonly();
+  protected readonly tradesData = signal<readonly SpecialTradeEntry[]>([]);
   private readonly liveData = injectLiveData();
   private readonly listed = new Set<string>();
 
@@ -63,7 +62,7 @@ export class Tab3Page {
     }
     if (this.listed.has(event.Topic)) {
       // Special trades are few: an entry is replaced whole when a figure of it grows.
-      this.trades.update((entries) =>
+      this.tradesData.update((entries) =>
         entries.map((entry) =>
           entry.Topic === event.Topic ? { ...entry, [field]: event.Val } : entry,
         ),
@@ -73,7 +72,7 @@ export class Tab3Page {
     const entry = specialTradeEntry(event.Topic, (topic) => this.marketInfo.findByTopic(topic));
     entry[field] = event.Val;
     this.listed.add(event.Topic);
-    this.trades.update((entries) => [...entries, entry]);
+    this.tradesData.update((entries) => [...entries, entry]);
   };
 
   constructor() {

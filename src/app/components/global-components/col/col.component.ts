@@ -73,8 +73,7 @@ export class ColComponent {
   private readonly connecting = signal(true);
   readonly lsConnecting = this.connecting.asReadonly();
   /** Once shown, the figures stay for the life of the cell. */
-  private readonly figuresVisible = signal(false);
-  protected readonly figuresShown = this.figuresVisible.asReadonly();
+  protected readonly figuresShown = signal(false);
 
   private readonly colServices = inject(ColServices);
   private readonly helper = inject(HelperService);
@@ -153,7 +152,7 @@ export class ColComponent {
     clearTimeout(this.settling);
     this.settling = setTimeout(() => {
       this.connecting.set(false);
-      this.figuresVisible.set(true);
+      this.figuresShown.set(true);
     }, SETTLING_MS);
   }
 }
