@@ -316,7 +316,11 @@ function exploreWithRows(count) {
 
 /** Scrolls the throttled list to its end and times the main thread while the next page is appended and drawn. */
 async function appendPage(page, browser) {
+  // The list asks page after page while its end is in sight, so the measured list may
+  // hold every row by now: a fresh start has its next page still to come.
+  await page.reload();
   const rows = exploreRows(page);
+  await rows.first().locator('.korv-price').filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 });
   const before = await rows.count();
   await browser.startTracing(page, { categories: ['toplevel'] });
   await exploreContent(page).evaluate((element) => element.scrollToBottom(0));
