@@ -125,11 +125,11 @@ export class CompviewComponent implements OnInit {
   });
 
   private readonly depthData = this.depth.rows;
-  protected readonly depthDataIsLoading = this.depth.isLoading;
+  protected readonly depthShown = this.depth.showsContent;
   private readonly orderData = this.order.rows;
-  protected readonly orderDataIsLoading = this.order.isLoading;
+  protected readonly orderShown = this.order.showsContent;
   protected readonly tradesData = this.trades.rows;
-  protected readonly tradesDataIsLoading = this.trades.isLoading;
+  protected readonly tradesShown = this.trades.showsContent;
 
   /** What the one two-sided table template draws for Depth and for Orders. */
   protected readonly depthBook: BookTableContext = { $implicit: depthTable, rows: this.depthData };

@@ -129,6 +129,20 @@ describe('DetailSection', () => {
     expect(section.rows()).toEqual(expected);
   });
 
+  it('holds its content back until a first table comes, then keeps it while it reloads', () => {
+    section.enter();
+    expect(section.showsContent()).toBe(false);
+    answer({ rows: [{ Symbol: 'A' }] });
+    expect(section.showsContent()).toBe(true);
+
+    section.enter();
+    expect([section.isLoading(), section.showsContent(), section.rows()]).toEqual([
+      true,
+      true,
+      [{ Symbol: 'A' }],
+    ]);
+  });
+
   it('keeps only the rows the table can show, replied or pushed', () => {
     const odd = [null, 3, 'A', [], { Symbol: 7 }, { CompanyEN: 'No symbol' }];
     section.enter();

@@ -1,4 +1,4 @@
-import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { Observable, Subscription, finalize } from 'rxjs';
 import { HelperService } from '../../services/helper.service';
 import { LiveFollower, LiveItem, injectLiveData } from '../../services/live-data';
@@ -31,7 +31,9 @@ export interface DetailSectionSource<Row> {
  * - `takePushed(text)`: a pushed JSON text for this table. A list replaces the table, any other
  *   JSON value ("{}") empties it, undecodable text is ignored. The item's last pushed table, kept
  *   from an earlier view, is taken at the first entry.
- * - `rows`: the table; `isLoading`: a request of this section is outstanding, so its content waits.
+ * - `rows`: the table; `isLoading`: a request of this section is outstanding.
+ * - `showsContent`: the table is drawn: once a first table has come, it stays while the section
+ *   reloads, so coming back to the section never blanks it.
  */
 export class DetailSection<Row> {
   private readonly table = signal<readonly Row[]>([]);
@@ -41,6 +43,8 @@ export class DetailSection<Row> {
 
   readonly rows: Signal<readonly Row[]> = this.table.asReadonly();
   readonly isLoading: Signal<boolean> = this.loading.asReadonly();
+  private readonly filled = signal(false);
+  readonly showsContent: Signal<boolean> = computed(() => this.filled() || !this.loading());
   private readonly isRow: RowCheck<Row>;
 
   constructor(
@@ -98,6 +102,7 @@ export class DetailSection<Row> {
     const value = readJson(text);
     if (value !== undefined) {
       this.table.set(Array.isArray(value) ? value.filter(this.isRow) : []);
+      this.filled.set(true);
     }
   }
 
@@ -114,6 +119,7 @@ export class DetailSection<Row> {
     this.helper.hideLoading();
     const rows = read.rows;
     this.table.set(this.source.fromReply ? this.source.fromReply(rows) : rows);
+    this.filled.set(true);
   }
 }
 

@@ -146,7 +146,7 @@ export class IndexviewComponent implements OnInit {
     fromReply: (rows) => rows.map((row) => this.withReferenceNames(row)),
   });
   protected readonly insidersData = this.insiders.rows;
-  protected readonly insidersDataIsLoading = this.insiders.isLoading;
+  protected readonly insidersShown = this.insiders.showsContent;
 
   protected readonly components = indexComponentsList();
   readonly componentsData = this.components.componentsData;
