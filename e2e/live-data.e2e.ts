@@ -176,4 +176,35 @@ test.describe('following live items', () => {
       link.close();
     }
   });
+
+  test('coming back to Insiders shows its list while the new request is out', async ({ page }) => {
+    await openApp(page, {}, exchange.url);
+    await waitForPricedRows(page);
+    await exploreRows(page).first().click();
+    const view = indexView(page);
+    await expect(view).toBeVisible();
+    await waitForOverlayGone(page);
+    await chooseSection(view, 'Insiders');
+    await expect(view.locator('.insider-name').first()).toBeVisible();
+    await chooseSection(view, 'Comparison');
+
+    let answer = (): void => undefined;
+    const held = new Promise<void>((release) => (answer = release));
+    let asked = false;
+    await page.route(`**${endpointPath}`, async (route) => {
+      if (formOf(route.request().postData()).get('f') !== 'Insiders') {
+        return route.fallback();
+      }
+      asked = true;
+      await held;
+      return route.fallback();
+    });
+    await view.locator('.section-bar').getByRole('tab', { name: 'Insiders' }).click();
+    await expect.poll(() => asked).toBe(true);
+
+    await expect(view.locator('.insider-name').first()).toBeVisible();
+    answer();
+    await waitForOverlayGone(page);
+    await expect(view.locator('.insider-name').first()).toBeVisible();
+  });
 });
