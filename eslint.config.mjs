@@ -19,6 +19,9 @@ export default defineConfig(
       'bench/results/',
       'e2e/screenshots/',
       'public/',
+      // native projects: their web folders are copies of the build
+      'android/',
+      'ios/',
     ],
   },
   {

@@ -1,6 +1,6 @@
 // How the simulated market moves, against the stylized facts of equity markets.
 //
-//   npm run bench:market-realism -- --days=30 --seed=20240917
+//   npm run bench:market-realism -- --days=60 --seed=20240917
 //
 // Simulates compressed days as long as a real session (continuous trading from 10:00 to 14:30) on a
 // clock it moves itself, so nothing waits on real time, then drives one share past its up limit and
@@ -22,11 +22,11 @@ const option = (name, fallback) => {
   const given = process.argv.find((a) => a.startsWith(`--${name}=`));
   return given ? Number(given.slice(name.length + 3)) : fallback;
 };
-const DAYS = option('days', 30);
+const DAYS = option('days', 60);
 const SEED = option('seed', 20240917);
 /** a compressed day whose continuous trading (0.7 of it) lasts a real session's 270 minutes */
 const DAY_MINUTES = 386;
-const STEP_MILLIS = 2000;
+const STEP_MILLIS = 5000;
 const MINUTE = 60_000;
 /** the most traded shares, whose minute returns and spreads are measured */
 const LIQUID_NAMES = 10;
@@ -146,7 +146,7 @@ const openShare = mean(perMinute.slice(0, 30)) / midday;
 const closeShare = mean(perMinute.slice(240, 270)) / midday;
 
 const oneTick = spreads.filter((s) => s === 1).length / spreads.length;
-const sizeTail = tailExponent(sizes);
+const sizeTail = [0.05, 0.01].map((share) => tailExponent(sizes, share));
 const sizeRange = sizes.reduce((a, b) => Math.max(a, b), 0) / median(sizes);
 
 const limit = limitScenario();
@@ -183,7 +183,7 @@ const rows = [
   [
     'trade size',
     'power-law tail, exponent about 1.5',
-    `tail exponent ${f(sizeTail)} (Hill, top 1%); max/median ${f(sizeRange, 0)}`,
+    `tail exponent ${f(sizeTail[0])} over the top 5%, ${f(sizeTail[1])} over the top 1% (Hill); max/median ${f(sizeRange, 0)}`,
   ],
   ['closing auction', "5-30% of the day's value", `${f((auctionValue / dayValue) * 100, 1)}%`],
   [

@@ -123,6 +123,50 @@ test.describe('watchlists and settings on the device', () => {
     });
   });
 
+  test('saves confirmed in two tabs at the same instant both survive, ten times over', async ({
+    context,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const [first, second] = await editorRows(request);
+    const tabs = [await context.newPage(), await context.newPage()];
+    for (const tab of tabs) {
+      await openApp(tab);
+      await openWatchlistTab(tab);
+    }
+    const names: string[] = [];
+    for (let round = 1; round <= 10; round++) {
+      const views = await Promise.all(
+        tabs.map(async (tab, index) => {
+          const view = await openedEditor(tab, () => newWatchlistEntry(tab).click());
+          await typeName(view, `Tab ${index + 1} round ${round}`);
+          await instrumentCheckbox(view, [first, second][index].Symbol).click();
+          await expect(view.locator('.korv-selection-size')).toHaveText('1 Selected');
+          return view;
+        }),
+      );
+      names.push(`Tab 1 round ${round}`, `Tab 2 round ${round}`);
+      // Both taps land on the same tick of the shared clock.
+      const at = Date.now() + 300;
+      await Promise.all(
+        views.map((view) =>
+          editorButton(view, 'Confirm').evaluate(
+            (button, when) => setTimeout(() => (button as HTMLElement).click(), when - Date.now()),
+            at,
+          ),
+        ),
+      );
+      for (const tab of tabs) await expect(editor(tab)).toHaveCount(0);
+    }
+
+    await expect
+      .poll(async () => (await storedWatchlists(tabs[0]))?.map((record) => record.Name).sort())
+      .toEqual([...names].sort());
+    for (const tab of tabs) {
+      await expect(watchlistEntries(tab)).toHaveCount(names.length);
+    }
+  });
+
   for (const [language, message, confirm] of [
     ['en', 'Watchlist not saved on this device.', 'Confirm'],
     ['ar', 'لم تُحفظ قائمة المتابعة على هذا الجهاز.', 'تأكيد'],

@@ -34,14 +34,18 @@ interface ListScreen {
   shown(page: Page): Locator;
   /** How many elements the real entries of a reply make. */
   count(rows: unknown[]): number;
-  /** Entries of the screen's own kind that lack what it reads; every one must be skipped. */
-  readonly broken: unknown[];
+  /** Entries that the screen cannot draw at all; every one must be skipped. */
+  readonly skipped: unknown[];
+  /** Records that lack what the screen reads or hold it in another kind; the screen draws what they have. */
+  readonly drawn: unknown[];
+  /** How many elements the drawn records make in a mixed list; one each by default. */
+  drawnIn?(mixed: unknown[]): number;
   /** Puts odd entries among the real ones (into nested lists too). */
   mix?(rows: unknown[], odd: unknown[]): unknown[];
 }
 
 const huge = 'Ω'.repeat(200_000);
-const notObjects: unknown[] = [null, 0, 7.5, 'text', true, [], {}];
+const notObjects: unknown[] = [null, 0, 7.5, 'text', true, []];
 
 /** `odd` entries before, between and after the real ones. */
 function interleave(rows: unknown[], odd: unknown[]): unknown[] {
@@ -64,12 +68,20 @@ function distort(value: unknown): unknown {
   return record;
 }
 
-const brokenInstruments: unknown[] = [
+const oddInstruments: unknown[] = [
   { Topic: null, Symbol: 'NULL', Market: 'Main' },
   { Symbol: 'NOTOPIC', Market: 'Main', SectorEN: 'Banks' },
   { Topic: 'NUM/NM', Symbol: 1010, Market: 'Main' },
   { Topic: 'OBJ/NM', Symbol: 'OBJ', CompanyEN: { en: 'Bank' }, Market: 'Main' },
   { Topic: ['A/NM'], Symbol: 'LIST', Market: 'Venture' },
+];
+
+/** Calendar events without a symbol or with fields of other kinds, and an empty one. */
+const oddEvents: unknown[] = [
+  {},
+  { compCode: 7, newsTitle: 'Number symbol' },
+  { newsTitle: 'No symbol' },
+  { compCode: 'NBK', newsTitle: { text: 'Object title' } },
 ];
 
 const isInfoList = (form: URLSearchParams, page: string) =>
@@ -87,7 +99,8 @@ const screens: ListScreen[] = [
     open: () => Promise.resolve(),
     shown: exploreRows,
     count: (rows) => rows.length,
-    broken: brokenInstruments,
+    skipped: [],
+    drawn: [...oddInstruments, {}],
   },
   {
     name: 'Explore market filter',
@@ -106,7 +119,8 @@ const screens: ListScreen[] = [
     },
     shown: (page) => page.locator('ion-popover .korv-filter-list ion-item'),
     count: (rows) => rows.length,
-    broken: [{ Market: 'Main' }, ['Main']],
+    skipped: [{ Market: 'Main' }, ['Main'], {}],
+    drawn: [],
     // Texts are this screen's entries.
     mix: (rows, odd) =>
       interleave(
@@ -120,7 +134,9 @@ const screens: ListScreen[] = [
     open: (page) => tabButton(page, 'tab2').click(),
     shown: newsCards,
     count: (rows) => rows.length,
-    broken: [
+    skipped: [],
+    drawn: [
+      {},
       { Headline: 'No identifier' },
       { InformationTypeDetailID: 1, Headline: 7 },
       { InformationTypeDetailID: { id: 1 }, Headline: 'Object identifier' },
@@ -137,10 +153,9 @@ const screens: ListScreen[] = [
     },
     shown: (page) => newsSheet(page).locator('.korv-news-headline'),
     count: (rows) => Math.min(rows.length, 1),
-    broken: [
-      { Headline: 5, Description: '<p>x</p>' },
-      { Headline: 'Number text', Description: 7 },
-    ],
+    // Only the first entry that is a record is the item.
+    skipped: [],
+    drawn: [],
   },
   {
     name: 'Calendar',
@@ -152,17 +167,18 @@ const screens: ListScreen[] = [
     shown: eventCards,
     count: (rows) =>
       rows.reduce<number>((sum, group) => sum + (group as { data: unknown[] }).data.length, 0),
-    broken: [{ data: 'events' }, { data: null }, { events: [] }],
+    // Groups without a list of events draw no card.
+    skipped: [],
+    drawn: [{ data: 'events' }, { data: null }, { events: [] }],
+    drawnIn: (mixed) =>
+      mixed
+        .flatMap((group) => (group as { data?: unknown } | null)?.data)
+        .filter((entry) => oddEvents.includes(entry)).length,
     mix: (rows, odd) =>
       interleave(
         rows.map((group) => ({
           ...(group as Entry),
-          data: interleave((group as { data: unknown[] }).data, [
-            ...notObjects,
-            { compCode: 7, newsTitle: 'Number symbol' },
-            { newsTitle: 'No symbol' },
-            { compCode: 'NBK', newsTitle: { text: 'Object title' } },
-          ]),
+          data: interleave((group as { data: unknown[] }).data, [...notObjects, ...oddEvents]),
         })),
         odd,
       ),
@@ -177,7 +193,10 @@ const screens: ListScreen[] = [
     shown: (page) => listSheet(page).locator('korv-col'),
     count: (rows) =>
       rows.filter((row) => watchedSymbols.includes((row as Entry)['Symbol'] as string)).length,
-    broken: [...brokenInstruments, { Topic: 'NBK/NM', Symbol: ['NBK'], Market: 'Main' }],
+    // None of them is one of the watched symbols.
+    skipped: [],
+    drawn: [...oddInstruments, { Topic: 'NBK/NM', Symbol: ['NBK'], Market: 'Main' }],
+    drawnIn: () => 0,
   },
   {
     name: 'Watchlist editor',
@@ -189,7 +208,13 @@ const screens: ListScreen[] = [
     shown: (page) => page.locator('ion-modal korv-newwatchlist ion-checkbox'),
     count: (rows) =>
       rows.filter((row) => ['Main', 'Venture'].includes((row as Entry)['Market'] as string)).length,
-    broken: brokenInstruments,
+    // A watchlist keeps its instruments by symbol: the editor lists those that have one.
+    skipped: [{}],
+    drawn: oddInstruments,
+    drawnIn: (mixed) =>
+      mixed.filter(
+        (row) => oddInstruments.includes(row) && typeof (row as Entry)['Symbol'] === 'string',
+      ).length,
   },
 ];
 
@@ -199,6 +224,8 @@ interface OddShape {
   rewrite(real: Envelope, screen: ListScreen): unknown;
   /** The real entries are all shown, or nothing is. */
   readonly shows: 'every real entry' | 'nothing';
+  /** Elements that the odd records among the real entries make. */
+  drawnIn?(screen: ListScreen, rewritten: unknown): number;
 }
 
 const shapes: OddShape[] = [
@@ -206,9 +233,19 @@ const shapes: OddShape[] = [
     name: 'entries of every kind among the real ones',
     rewrite: (real, screen) => ({
       ...real,
-      rows: (screen.mix ?? interleave)(real.rows, [...notObjects, ...screen.broken]),
+      rows: (screen.mix ?? interleave)(real.rows, [
+        ...notObjects,
+        ...screen.skipped,
+        ...screen.drawn,
+      ]),
     }),
     shows: 'every real entry',
+    drawnIn: (screen, rewritten) => {
+      const mixed = (rewritten as Envelope).rows;
+      return screen.drawnIn
+        ? screen.drawnIn(mixed)
+        : mixed.filter((entry) => screen.drawn.includes(entry)).length;
+    },
   },
   {
     name: 'texts where numbers are expected, and huge texts',
@@ -259,6 +296,7 @@ test.describe('odd list replies', () => {
     for (const shape of shapes) {
       test(`${screen.name}: ${shape.name}`, async ({ page }) => {
         const errors = collectErrors(page);
+        /** What the screen must show for each rewritten reply. */
         const realCounts: number[] = [];
         let answered!: () => void;
         const rewritten = new Promise<void>((resolve) => (answered = resolve));
@@ -269,11 +307,12 @@ test.describe('odd list replies', () => {
           }
           const response = await route.fetch();
           const real = (await response.json()) as Envelope;
-          realCounts.push(screen.count(real.rows));
+          const reply = shape.rewrite(real, screen);
+          realCounts.push(screen.count(real.rows) + (shape.drawnIn?.(screen, reply) ?? 0));
           await route.fulfill({
             response,
             contentType: 'application/json',
-            body: JSON.stringify(shape.rewrite(real, screen)),
+            body: JSON.stringify(reply),
           });
           answered();
         });

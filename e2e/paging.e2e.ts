@@ -76,6 +76,25 @@ test.describe('paged lists ask for the next page while their end is in view', ()
     expect(asked).toEqual([0, 1, 2]);
   });
 
+  test('Explore: a page of rows without Topic is drawn, and paging goes on after it', async ({
+    page,
+    request,
+  }) => {
+    const reply = await request.post(endpointPath, { form: { f: 'InfoList', p: '0' } });
+    const [real] = ((await reply.json()) as { rows: InstrumentRecord[] }).rows;
+    const withoutTopic = ['NT1', 'NT2'].map((Symbol) => ({ Symbol, Market: 'Main', LastPrice: 2 }));
+    const asked = await routePages(page, 'InfoList', [withoutTopic, [real]]);
+    await openApp(page);
+
+    await expect(exploreRows(page).locator('.korv-symbol')).toHaveText([
+      'NT1',
+      'NT2',
+      real.Symbol!,
+    ]);
+    await settled(page);
+    expect(asked).toEqual([0, 1, 2]);
+  });
+
   test('News: a first page that fits on the screen, and no ask after the page that adds nothing', async ({
     page,
   }) => {

@@ -106,9 +106,24 @@ test.describe('settings', () => {
 
     await openInstrumentOfWatchlist(page);
     await expect(instrumentSheet(page)).toHaveAttribute('dir', 'rtl');
-    await expect(overviewFigure(page, 'القيمة')).toHaveText(
-      /^\d{1,3}(,\d{3})*\.\d{2} (ألف|م|مليار)$/,
+    const shortValue = overviewFigure(page, 'القيمة');
+    await expect(shortValue).toHaveText(
+      /^\u2067\u2066\d{1,3}(,\d{3})*\.\d{2}\u2069 (ألف|م|مليار)\u2069$/,
     );
+    // Read right to left: the number first, its magnitude word after it, on its left.
+    const [numberBox, wordBox] = await shortValue.evaluate((figure) => {
+      const text = figure.firstChild!.textContent!;
+      const box = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(figure.firstChild!, from);
+        range.setEnd(figure.firstChild!, to);
+        const { left, right } = range.getBoundingClientRect();
+        return { left, right };
+      };
+      const numberEnd = text.indexOf('\u2069');
+      return [box(2, numberEnd), box(numberEnd + 2, text.length - 1)];
+    });
+    expect(wordBox.right).toBeLessThanOrEqual(numberBox.left);
     await screenshot(page, 'settings-watchlist-instrument-ar-dark');
     await closeSheets(page);
 
@@ -126,7 +141,7 @@ test.describe('settings', () => {
     await expect(darkSwitch(page)).toHaveJSProperty('checked', true);
     await expect(numbersSwitch(page)).toHaveJSProperty('checked', false);
     await openInstrumentOfWatchlist(page);
-    await expect(overviewFigure(page, 'القيمة')).toHaveText(/ (ألف|م|مليار)$/);
+    await expect(overviewFigure(page, 'القيمة')).toHaveText(/ (ألف|م|مليار)\u2069$/);
   });
 
   test('back to English, light and full numbers from stored Arabic, dark and short', async ({

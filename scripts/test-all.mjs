@@ -87,16 +87,20 @@ run(
   ],
   vitestCounts(exchangeReport),
 );
-// Vitest and Playwright strip types without checking them.
+// Vitest and Playwright strip types without checking them. Each check, like the build, is one
+// result, so that the last line never says 0 failed over a broken step.
 for (const project of ['exchange/tsconfig.json', 'e2e/tsconfig.json']) {
   console.log(`\n=== type check of ${project} ===`);
-  if (spawnSync('npx', ['tsc', '-p', project], { stdio: 'inherit' }).status !== 0) broken = true;
+  if (spawnSync('npx', ['tsc', '-p', project], { stdio: 'inherit' }).status === 0)
+    totals.passed += 1;
+  else totals.failed += 1;
 }
 const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) {
   console.log('production build failed');
-  broken = true;
+  totals.failed += 1;
 } else {
+  totals.passed += 1;
   run('browser tests', 'npx', ['playwright', 'test'], playwrightCounts);
 }
 

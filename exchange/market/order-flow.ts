@@ -21,7 +21,7 @@ export interface TradeSink {
 
 const MAX_ORDERS_PER_SIDE = 40;
 /** trades that one order event makes on average in continuous trading, measured over many days */
-const TRADES_PER_EVENT = 0.43;
+const TRADES_PER_EVENT = 0.45;
 /** shares of the events of continuous trading: aggressive orders, then resting ones, the rest cancels */
 const AGGRESSIVE = 0.35;
 const RESTING = 0.8;

@@ -2,7 +2,7 @@ import type { Instrument } from './instrument.js';
 import type { Random } from './random.js';
 
 /** shares of a share's variance that the whole market and its sector explain, at a beta of 1 */
-const MARKET_SHARE = 0.28;
+const MARKET_SHARE = 0.33;
 const SECTOR_SHARE = 0.15;
 /** the least share of variance that is the instrument's own */
 const OWN_SHARE = 0.15;
@@ -21,7 +21,7 @@ function volatilityOf(instrument: Instrument): number {
   if (def.CompType === 'TBILL') return 0.0005;
   if (def.Market === 'Debt') return 0.0025;
   if (def.CompType === 'ETF') return 0.009;
-  return def.Market === 'Venture' ? 0.025 : 0.016;
+  return def.Market === 'Venture' ? 0.028 : 0.019;
 }
 
 interface Exposure {

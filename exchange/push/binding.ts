@@ -4,7 +4,12 @@ export const DEFAULT_MAX_BUFFERED_BYTES = 4 << 20;
 
 /** The raw connection a binding writes to: a WebSocket or an HTTP response. */
 export interface Wire {
-  write(text: string): void;
+  /**
+   * The bytes that carry `text` on this kind of connection. One function per kind,
+   * the same for every connection of it, so that a frame it made can go to each.
+   */
+  readonly encode: (text: string) => Buffer;
+  write(bytes: Buffer): void;
   end(): void;
   /** bytes written but not yet taken by the client */
   buffered(): number;
@@ -62,7 +67,8 @@ export class FlushScheduler {
     // oldest connection first, the same order every time: in the order the changes came, the
     // processes reading the connections were woken far more often, at a kernel cost above the writes'
     bindings.sort((a, b) => a.order - b.order);
-    for (const binding of bindings) binding.flush();
+    const frames = new SharedFrames();
+    for (const binding of bindings) binding.flush(frames);
     const took = performance.now() - started;
     this.lastFlushAt = started;
     const busy = took / Math.max(sinceLast, 1);
@@ -74,6 +80,43 @@ export class FlushScheduler {
     else if (busy < IDLE_SHARE)
       this.intervalMillis = this.intervalMillis < 5 ? 0 : this.intervalMillis / 2;
   }
+}
+
+/**
+ * The frames of one flush. Sessions with the same subscriptions hold the very
+ * same line objects, in the same order: their connections get one frame,
+ * encoded once and handed to each socket as it is.
+ */
+export class SharedFrames {
+  private readonly frames = new Map<(text: string) => Buffer, Map<string, SharedFrame[]>>();
+
+  frameOf(parts: readonly string[], encode: (text: string) => Buffer): Buffer {
+    let byFirst = this.frames.get(encode);
+    if (byFirst === undefined)
+      this.frames.set(encode, (byFirst = new Map<string, SharedFrame[]>()));
+    // a line's hash is kept in the string itself, so the lookup costs little however long it is
+    const first = parts[0];
+    let candidates = byFirst.get(first);
+    if (candidates === undefined) byFirst.set(first, (candidates = []));
+    for (const frame of candidates) if (sameParts(frame.parts, parts)) return frame.bytes;
+    const bytes = encode(parts.length === 1 ? first : parts.join(''));
+    if (candidates.length < MAX_FRAMES_PER_FIRST_LINE) candidates.push({ parts, bytes });
+    return bytes;
+  }
+}
+
+interface SharedFrame {
+  readonly parts: readonly string[];
+  readonly bytes: Buffer;
+}
+
+/** past this, connections whose frames start alike but differ get frames of their own */
+const MAX_FRAMES_PER_FIRST_LINE = 8;
+
+function sameParts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let n = 0; n < a.length; n++) if (a[n] !== b[n]) return false;
+  return true;
 }
 
 let bindingsMade = 0;
@@ -101,6 +144,9 @@ export class Binding {
   private bytesWritten = 0;
   private ended = false;
   private keepaliveTimer: NodeJS.Timeout | undefined;
+  private keepaliveMillis = 0;
+  /** when the stream was last written to; the keepalive timer looks at it rather than being moved by every write */
+  private lastWriteAt = 0;
   private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -126,7 +172,9 @@ export class Binding {
   /** Starts the timers once the session has written its head. */
   start(keepaliveMillis: number): void {
     if (this.mode.kind === 'stream') {
-      this.keepaliveTimer = setTimeout(() => this.probe(), keepaliveMillis);
+      this.keepaliveMillis = keepaliveMillis;
+      this.lastWriteAt = performance.now();
+      this.keepaliveTimer = setTimeout(() => this.probeWhenSilent(), keepaliveMillis);
     } else if (this.mode.idleMillis > 0) {
       this.idleTimer = setTimeout(() => this.finishPoll(), this.mode.idleMillis);
     }
@@ -146,12 +194,12 @@ export class Binding {
     if (!this.ended) this.scheduleFlush();
   }
 
-  flush(): void {
+  flush(frames = new SharedFrames()): void {
     this.flushScheduled = false;
     if (this.ended) return;
     this.gather();
     const lastNumber = this.pendingLastNumber;
-    if (this.parts.length > 0) this.write(this.take());
+    if (this.parts.length > 0) this.write(frames.frameOf(this.take(), this.wire.encode));
     if (lastNumber > 0 && !this.ended) this.onDelivered(lastNumber);
     if (this.mode.kind === 'poll') {
       if (this.mode.idleMillis === 0 || lastNumber > 0) this.finishPoll();
@@ -166,7 +214,7 @@ export class Binding {
     this.gather();
     const lastNumber = this.pendingLastNumber;
     if (lastLine !== undefined) this.parts.push(lastLine);
-    if (this.parts.length > 0) this.wire.write(this.take());
+    if (this.parts.length > 0) this.wire.write(this.wire.encode(this.take().join('')));
     if (lastNumber > 0) this.onDelivered(lastNumber);
     this.stop();
     this.wire.end();
@@ -189,11 +237,11 @@ export class Binding {
     if (last > 0) this.pendingLastNumber = last;
   }
 
-  private take(): string {
-    const text = this.parts.length === 1 ? this.parts[0] : this.parts.join('');
+  private take(): string[] {
+    const parts = this.parts;
     this.parts = [];
     this.pendingLastNumber = 0;
-    return text;
+    return parts;
   }
 
   private scheduleFlush(): void {
@@ -217,17 +265,24 @@ export class Binding {
     }
   }
 
-  private write(text: string): void {
-    this.wire.write(text);
-    if (this.countsBytes) this.bytesWritten += Buffer.byteLength(text);
-    this.keepaliveTimer?.refresh();
-    if (this.wire.buffered() > this.maxBufferedBytes) this.abort();
-    else this.source.wrote();
+  private write(bytes: Buffer): void {
+    this.wire.write(bytes);
+    if (this.countsBytes) this.bytesWritten += bytes.length;
+    this.lastWriteAt = performance.now();
+    const buffered = this.wire.buffered();
+    if (buffered > this.maxBufferedBytes) this.abort();
+    else if (buffered > 0) this.source.wrote();
   }
 
-  private probe(): void {
+  private probeWhenSilent(): void {
     if (this.ended) return;
-    this.write(messages.probe());
+    const silent = performance.now() - this.lastWriteAt;
+    if (silent < this.keepaliveMillis) {
+      this.keepaliveTimer = setTimeout(() => this.probeWhenSilent(), this.keepaliveMillis - silent);
+      return;
+    }
+    this.keepaliveTimer = setTimeout(() => this.probeWhenSilent(), this.keepaliveMillis);
+    this.write(this.wire.encode(messages.probe()));
     this.loopWhenFull();
   }
 

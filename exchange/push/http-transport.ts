@@ -137,10 +137,13 @@ function positiveNumber(text: string | undefined): number | undefined {
   return text !== undefined && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
+const utf8 = (text: string): Buffer => Buffer.from(text, 'utf8');
+
 function responseWire(res: http.ServerResponse): Wire {
   return {
-    write: (text) => {
-      if (!res.writableEnded) res.write(text);
+    encode: utf8,
+    write: (bytes) => {
+      if (!res.writableEnded) res.write(bytes);
     },
     end: () => {
       if (!res.writableEnded) res.end();

@@ -15,6 +15,7 @@ let server: RunningPush;
 let ticker: NodeJS.Timeout;
 let neighbour: ClientProbe;
 let neighbourRows: SubscriptionProbe;
+let neighbourArrivals: number[];
 
 /** A push server with small limits, a market that keeps changing, and a healthy official client on it. */
 async function start(options: PushServerOptions = {}): Promise<void> {
@@ -40,14 +41,20 @@ async function start(options: PushServerOptions = {}): Promise<void> {
   );
   neighbour = await new ClientProbe(server.url, 'MobileFeed', 'WS-STREAMING').connect();
   neighbourRows = neighbour.subscribe(['AAA/NM'], ['LastPrice']);
+  neighbourArrivals = [];
+  neighbourRows.subscription.addListener({
+    onItemUpdate: () => neighbourArrivals.push(performance.now()),
+  });
   await neighbourRows.updatesAtLeast(2);
 }
 
-/** The neighbour still gets fresh updates: a few more arrive within the usual time. */
+/** The neighbour still gets fresh updates, and never waited a second for one while the attack went on. */
 async function neighbourKeepsUpdating(): Promise<void> {
   const seen = neighbourRows.updates.length;
   await neighbourRows.updatesAtLeast(seen + 5);
   expect(neighbour.status).toBe('CONNECTED:WS-STREAMING');
+  const gaps = neighbourArrivals.slice(1).map((at, n) => at - neighbourArrivals[n]);
+  expect(Math.max(...gaps)).toBeLessThan(1000);
 }
 
 afterEach(async () => {

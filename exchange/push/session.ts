@@ -110,10 +110,6 @@ export class PushSession {
     return this.subscriptionBytes + this.logBytes + this.bufferedBytes;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /**
    * Which bound, if any, `bytes` more notifications and `subscriptionBytes` more
    * subscriptions would pass, once what the client has read is trimmed away.

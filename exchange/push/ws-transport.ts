@@ -166,8 +166,9 @@ function textFrame(text: string): Buffer {
  */
 function socketWire(ws: WebSocket, socket: stream.Duplex): Wire {
   return {
-    write: (text) => {
-      if (ws.readyState === ws.OPEN) socket.write(textFrame(text));
+    encode: textFrame,
+    write: (frame) => {
+      if (ws.readyState === ws.OPEN) socket.write(frame);
     },
     end: () => ws.close(1000),
     buffered: () => ws.bufferedAmount,

@@ -31,14 +31,14 @@ function entries(catalogue: Catalogue): [string, unknown][] {
 const catalogues = { en: readCatalogue('en'), ar: readCatalogue('ar') };
 
 describe('translation catalogues', () => {
-  it('hold the same 172 keys in the same eight groups', () => {
+  it('hold the same 173 keys in the same eight groups', () => {
     const enKeys = entries(catalogues.en)
       .map(([key]) => key)
       .sort();
     const arKeys = entries(catalogues.ar)
       .map(([key]) => key)
       .sort();
-    expect(enKeys).toHaveLength(172);
+    expect(enKeys).toHaveLength(173);
     expect(arKeys).toEqual(enKeys);
     expect(Object.keys(catalogues.en).sort()).toEqual([...groups].sort());
   });

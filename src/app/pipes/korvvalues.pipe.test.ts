@@ -1,4 +1,4 @@
-import { formatValue, KorvvaluesPipe } from './korvvalues.pipe';
+import { arabicFigure, formatValue, KorvvaluesPipe } from './korvvalues.pipe';
 
 describe('formatValue', () => {
   it.each([
@@ -60,13 +60,22 @@ describe('formatValue', () => {
   });
 
   it.each([
-    [1500000, '1.50 م'],
-    [25000, '25.00 ألف'],
-    [2345678901, '2.35 مليار'],
-    [123456789012345, '123.46 تريليون'],
-    [-12345, '-12.35 ألف'],
-  ])('writes Arabic suffixes: %s shows %j', (value, shown) => {
-    expect(formatValue(value, 'Value', false, 'ar')).toBe(shown);
+    [25000, 'Value', 'en', '25.00 K'],
+    [-12345, 'Value', 'en', '-12.35 K'],
+    [17300, 'Change', 'en', '+17.30 K'],
+    [9999, 'Value', 'ar', '9,999'],
+    [25000, 'Value', 'ar', arabicFigure('25.00', 'ألف')],
+    [-12345, 'Value', 'ar', arabicFigure('-12.35', 'ألف')],
+    [17300, 'Change', 'ar', arabicFigure('+17.30', 'ألف')],
+    [1500000, 'Volume', 'ar', arabicFigure('1.50', 'م')],
+    [2345678901, 'Value', 'ar', arabicFigure('2.35', 'مليار')],
+    [123456789012345, 'Value', 'ar', arabicFigure('123.46', 'تريليون')],
+  ])('short %s as %s in %s shows %j', (value, field, lang, shown) => {
+    expect(formatValue(value, field, false, lang)).toBe(shown);
+  });
+
+  it('isolates an Arabic figure as a right-to-left run that keeps the signed number whole', () => {
+    expect(arabicFigure('-12.35', 'ألف')).toBe('\u2067\u2066-12.35\u2069 ألف\u2069');
   });
 
   it.each([
@@ -95,6 +104,8 @@ describe('formatValue', () => {
 
 describe('KorvvaluesPipe', () => {
   it('passes its arguments to the formatter', () => {
-    expect(new KorvvaluesPipe().transform('2500000', 'Volume', false, 'ar')).toBe('2.50 م');
+    expect(new KorvvaluesPipe().transform('2500000', 'Volume', false, 'ar')).toBe(
+      arabicFigure('2.50', 'م'),
+    );
   });
 });

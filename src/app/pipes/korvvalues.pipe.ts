@@ -52,13 +52,29 @@ function formatClockTime(value: unknown): string | undefined {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
 }
 
-function shortBody(amount: number, unsignedText: string, lang: string): string {
+const RIGHT_TO_LEFT_ISOLATE = '\u2067';
+const LEFT_TO_RIGHT_ISOLATE = '\u2066';
+const POP_ISOLATE = '\u2069';
+
+/**
+ * An Arabic number with its magnitude word as one right-to-left run, the
+ * signed number kept whole inside it: read in Arabic order (number, then
+ * word) also inside the left-to-right figure blocks.
+ */
+export function arabicFigure(number: string, word: string): string {
+  return `${RIGHT_TO_LEFT_ISOLATE}${LEFT_TO_RIGHT_ISOLATE}${number}${POP_ISOLATE} ${word}${POP_ISOLATE}`;
+}
+
+/** A short number with the sign before it, and its magnitude word in the language. */
+function shortFigure(amount: number, sign: string, unsignedText: string, lang: string): string {
   const magnitude = magnitudes.find((m) => amount >= m.atLeast);
   if (!magnitude) {
-    return groupThousands(unsignedText);
+    return `${sign}${groupThousands(unsignedText)}`;
   }
-  const suffix = lang === 'ar' ? arabicSuffixes[magnitude.suffix] : magnitude.suffix;
-  return `${groupThousands((amount / magnitude.divisor).toFixed(2))} ${suffix}`;
+  const number = `${sign}${groupThousands((amount / magnitude.divisor).toFixed(2))}`;
+  return lang === 'ar'
+    ? arabicFigure(number, arabicSuffixes[magnitude.suffix])
+    : `${number} ${magnitude.suffix}`;
 }
 
 /**
@@ -90,11 +106,10 @@ export function formatValue(
   if (amount === 0) {
     return '0';
   }
-  const body = fullNumber ? groupThousands(unsignedText) : shortBody(amount, unsignedText, lang);
-  if (negative) {
-    return `-${body}`;
-  }
-  return changeFields.has(fieldName) ? `+${body}` : body;
+  const sign = negative ? '-' : changeFields.has(fieldName) ? '+' : '';
+  return fullNumber
+    ? `${sign}${groupThousands(unsignedText)}`
+    : shortFigure(amount, sign, unsignedText, lang);
 }
 
 @Pipe({ name: 'korvvalues' })

@@ -1,3 +1,4 @@
+import { arabicFigure } from './korvvalues.pipe';
 import { rowSentence, RowSentencePipe } from './row-sentence.pipe';
 
 describe('rowSentence', () => {
@@ -25,7 +26,7 @@ describe('rowSentence', () => {
   it('speaks figures as the row shows them, short and in the language', () => {
     const pipe = new RowSentencePipe();
     expect(pipe.transform('ABC', 'أ', '12', '1', '123456', false, 'ar').params.percent).toBe(
-      '123.46 ألف',
+      arabicFigure('123.46', 'ألف'),
     );
   });
 });

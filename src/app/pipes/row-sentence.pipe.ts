@@ -32,7 +32,11 @@ export function rowSentence(
     symbol: spokenText(symbol),
     name: spokenText(name),
     price: formatValue(price, 'LastPrice', fullNumber, lang),
-    percent: formatValue(percentChange, 'PercentChange', fullNumber, lang).replace(/^[+-]/, ''),
+    // The sign may stand inside the isolates of an Arabic figure.
+    percent: formatValue(percentChange, 'PercentChange', fullNumber, lang).replace(
+      /^([\u2066\u2067]*)[+-]/,
+      '$1',
+    ),
   };
   if (params.price === '') {
     return { key: 'Accessibility.RowPending', params };

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AdapterTag, UpdateEvent } from './market-records';
 import { FeedCommand, FeedMessage, PushFeed } from './push-feed';
@@ -50,6 +50,9 @@ export class AdapterService {
   private nextRequestId = 1;
   private started?: Promise<void>;
   private readonly sessionEndedListeners: ((adapter: AdapterTag) => void)[] = [];
+  private readonly priceDataFlowing = signal(false);
+  /** The price session is connected and its data flows, streamed or polled. */
+  readonly streaming = this.priceDataFlowing.asReadonly();
 
   /** Whether listeners may apply events; carried by each event as `Update`. */
   get allowUpdate(): boolean {
@@ -102,6 +105,12 @@ export class AdapterService {
   }
 
   private receive(message: FeedMessage): void {
+    if (message.kind === 'status') {
+      if (message.adapter === 'Data') {
+        this.priceDataFlowing.set(dataFlows(message.status));
+      }
+      return;
+    }
     if (message.kind === 'session-ended') {
       this.sessionEndedListeners.forEach((ended) => ended(message.adapter));
       return;
@@ -197,6 +206,11 @@ export class AdapterService {
       },
     };
   }
+}
+
+/** "CONNECTED:WS-STREAMING", "CONNECTED:HTTP-POLLING" and the like; not while the client still probes. */
+function dataFlows(status: string): boolean {
+  return status.startsWith('CONNECTED:') && status !== 'CONNECTED:STREAM-SENSING';
 }
 
 function itemKey(adapter: AdapterTag, topic: string): string {

@@ -1,3 +1,4 @@
+import { arabicFigure } from '../pipes/korvvalues.pipe';
 import {
   ColServices,
   ColumnConfig,
@@ -106,7 +107,7 @@ describe('columnValue', () => {
       cols.colWithShortNumbers,
       false,
       'ar',
-      '25.00 ألف',
+      arabicFigure('25.00', 'ألف'),
     ],
     [
       'the index short list',

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { isInstrumentRow, readListRows, recordWith } from './list-reply';
+import {
+  listRows,
+  readInstrumentRow,
+  readListRows,
+  readText,
+  readTradeRow,
+  recordWith,
+} from './list-reply';
 
 const good = { Topic: 'NBK/NM', Symbol: 'NBK', CompanyEN: 'Bank', Market: 'Main' };
 const huge = 'x'.repeat(1_000_000);
@@ -17,48 +24,91 @@ describe('readListRows', () => {
     ['a number instead of a list', { rows: 3 }, { rows: [], isList: false }],
     ['an empty list', { rows: [] }, { rows: [], isList: true }],
     [
-      'a list of mixed entries',
+      'a list of mixed entries: only records are rows',
       { rows: [null, 1, 'NBK', [good], true, good, undefined, {}] },
-      { rows: [good], isList: true },
+      { rows: [good, {}], isList: true },
     ],
     [
-      'entries with missing, null and wrongly typed fields',
+      'records with missing, null and wrongly typed fields are kept without those fields',
       {
         rows: [
-          { ...good, Topic: undefined },
+          { Symbol: 'NOTOPIC', Market: 'Main' },
           { ...good, Topic: null },
+          { ...good, Topic: ['A/NM'] },
           { ...good, Symbol: 1010 },
           { ...good, CompanyEN: { en: 'Bank' } },
           { ...good, LastPrice: 'abc', Change: huge },
         ],
       },
-      { rows: [{ ...good, LastPrice: 'abc', Change: huge }], isList: true },
+      {
+        rows: [
+          { Symbol: 'NOTOPIC', Market: 'Main' },
+          { Symbol: 'NBK', CompanyEN: 'Bank', Market: 'Main' },
+          { Symbol: 'NBK', CompanyEN: 'Bank', Market: 'Main' },
+          { Topic: 'NBK/NM', CompanyEN: 'Bank', Market: 'Main' },
+          { Topic: 'NBK/NM', Symbol: 'NBK', Market: 'Main' },
+          { ...good, LastPrice: 'abc', Change: huge },
+        ],
+        isList: true,
+      },
     ],
   ])('%s', (_case, reply, expected) => {
-    expect(readListRows(reply, isInstrumentRow)).toEqual(expected);
+    expect(readListRows(reply, readInstrumentRow)).toEqual(expected);
+  });
+
+  it('keeps trades whose figures are missing, without the unreadable ones', () => {
+    const trades = listRows(
+      {
+        rows: [
+          { Time: '10:00:00', Price: null, Volume: 100 },
+          { Time: '10:00:01', Price: 1.5 },
+          { Time: 7, Price: { p: 1 }, Volume: '20', Value: Number.MAX_VALUE },
+        ],
+      },
+      readTradeRow,
+    );
+    expect(trades).toEqual([
+      { Time: '10:00:00', Volume: 100 },
+      { Time: '10:00:01', Price: 1.5 },
+      { Volume: '20', Value: Number.MAX_VALUE },
+    ]);
+  });
+
+  it('gives the entries that pass, or none for any other reply', () => {
+    expect(listRows({ rows: ['Main', 2, null, 'Venture'] }, readText)).toEqual(['Main', 'Venture']);
+    expect(listRows({ rows: 'Main' }, readText)).toEqual([]);
+    expect(listRows(undefined, readText)).toEqual([]);
   });
 });
 
 describe('recordWith', () => {
-  const isNews = recordWith<{ ID: string | number; Title?: string; Lines: unknown[] }>({
+  const readNews = recordWith<{ ID?: string | number; Lines?: unknown[] }>({
     ID: 'value',
-    Title: 'text?',
     Lines: 'list',
   });
 
-  it.each<[unknown, boolean]>([
-    [{ ID: 'a', Lines: [] }, true],
-    [{ ID: 7, Title: null, Lines: [1] }, true],
-    [{ ID: 7, Title: 'T', Lines: [], Other: {} }, true],
-    [{ ID: Number.NaN, Lines: [] }, false],
-    [{ ID: true, Lines: [] }, false],
-    [{ ID: 'a', Title: 3, Lines: [] }, false],
-    [{ ID: 'a', Lines: {} }, false],
-    [{ Lines: [] }, false],
-    [[{ ID: 'a', Lines: [] }], false],
-    ['a', false],
-    [null, false],
-  ])('%j passes: %s', (entry, expected) => {
-    expect(isNews(entry)).toBe(expected);
+  it.each<[unknown, unknown]>([
+    [
+      { ID: 'a', Lines: [] },
+      { ID: 'a', Lines: [] },
+    ],
+    [
+      { ID: 7, Lines: [1], Other: {} },
+      { ID: 7, Lines: [1], Other: {} },
+    ],
+    [{ ID: true, Lines: {} }, {}],
+    [{ ID: null }, {}],
+    [{}, {}],
+    [[{ ID: 'a', Lines: [] }], undefined],
+    ['a', undefined],
+    [null, undefined],
+  ])('%j reads as %j', (entry, expected) => {
+    expect(readNews(entry)).toEqual(expected);
+  });
+
+  it('leaves the entry it was given as sent', () => {
+    const entry = { ID: true, Lines: [] };
+    readNews(entry);
+    expect(entry).toEqual({ ID: true, Lines: [] });
   });
 });

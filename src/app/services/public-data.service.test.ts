@@ -161,12 +161,12 @@ describe('PublicDataService', () => {
       expect([delivered, outcome]).toEqual([[], 'complete']);
     });
 
-    it('keeps only instrument rows with a topic and a symbol for the instrument lists', () => {
+    it('skips the entries of an instrument list that are no records', () => {
       let delivered: unknown;
       service
         .rows({ fileType: 'Search', page: 0, selectedSymbol: 'k' })
         .subscribe((rows) => (delivered = rows));
-      endpoint().flush({ rows: [{ Topic: 'KFH/NM', Symbol: 'KFH' }, 'KFH', { Symbol: 7 }] });
+      endpoint().flush({ rows: [{ Topic: 'KFH/NM', Symbol: 'KFH' }, 'KFH', null, 7] });
       expect(delivered).toEqual([{ Topic: 'KFH/NM', Symbol: 'KFH' }]);
     });
   });

@@ -11,12 +11,13 @@ import {
 } from '../../../contract';
 import { environment } from '../../environments/environment';
 import {
-  RowCheck,
-  isAnyRecord,
-  isInstrumentRow,
-  isText,
-  isTradeRow,
+  ListRows,
+  RowReader,
+  readAnyRecord,
+  readInstrumentRow,
   readListRows,
+  readText,
+  readTradeRow,
 } from './list-reply';
 import { InstrumentRecord, MarketRecord, TradeRecord } from './market-records';
 
@@ -37,7 +38,7 @@ export interface MarketWatchQuery {
   newsID?: string | number;
 }
 
-/** The row of each file type whose rows are a plain list, and the check every row passes. */
+/** The row of each file type whose rows are a plain list, and how each entry is read. */
 interface CheckedRows {
   InfoList: InstrumentRecord;
   Search: InstrumentRecord;
@@ -49,13 +50,13 @@ interface CheckedRows {
 export type CheckedFileType = keyof CheckedRows;
 export type RowOf<F extends CheckedFileType> = CheckedRows[F];
 
-const ROW_CHECKS: { [F in CheckedFileType]: RowCheck<CheckedRows[F]> } = {
-  InfoList: isInstrumentRow,
-  Search: isInstrumentRow,
-  MarketWatch: isAnyRecord,
-  Market: isText,
-  EventsDates: isText,
-  Trades: isTradeRow,
+const ROW_READERS: { [F in CheckedFileType]: RowReader<CheckedRows[F]> } = {
+  InfoList: readInstrumentRow,
+  Search: readInstrumentRow,
+  MarketWatch: readAnyRecord,
+  Market: readText,
+  EventsDates: readText,
+  Trades: readTradeRow,
 };
 
 const FORM_HEADERS = new HttpHeaders({ 'content-type': 'application/x-www-form-urlencoded' });
@@ -120,37 +121,37 @@ export class PublicDataService {
     );
   }
 
-  /** The rows of a file type that pass its check; see {@link rowsWith}. */
+  /** The rows of a file type as its reader reads them; see {@link rowsWith}. */
   rows<F extends CheckedFileType>(
     query: MarketWatchQuery & { fileType: F },
   ): Observable<RowOf<F>[]> {
-    return this.rowsWith(query, ROW_CHECKS[query.fileType] as RowCheck<RowOf<F>>);
+    return this.rowsWith(query, ROW_READERS[query.fileType] as RowReader<RowOf<F>>);
   }
 
   /**
-   * The entries of the reply's `rows` list that pass `isRow`, once the reply is in.
+   * The entries of the reply's `rows` list as `readRow` reads them, once the reply is in.
    * Failures are silent: a failed request, or a reply whose `rows` is no list,
    * delivers nothing and completes, so the screen stays as it was.
    */
-  rowsWith<Row>(query: MarketWatchQuery, isRow: RowCheck<Row>): Observable<Row[]> {
+  rowsWith<Row>(query: MarketWatchQuery, readRow: RowReader<Row>): Observable<Row[]> {
     return this.listed(
       this.http.post<unknown>(this.marketWatchURL(), buildMarketWatchBody(query), {
         headers: FORM_HEADERS,
       }),
-      isRow,
+      readRow,
     );
   }
 
   /** Every index and instrument by name, as {@link rowsWith} gives rows. */
   listInfoRows(): Observable<MarketRecord[]> {
-    return this.listed(this.getListInfo(), isAnyRecord);
+    return this.listed(this.getListInfo(), readAnyRecord);
   }
 
-  private listed<Row>(reply: Observable<unknown>, isRow: RowCheck<Row>): Observable<Row[]> {
+  private listed<Row>(reply: Observable<unknown>, readRow: RowReader<Row>): Observable<Row[]> {
     return reply.pipe(
-      map((body) => readListRows(body, isRow)),
-      filter((read) => read?.isList === true),
-      map((read) => read?.rows ?? []),
+      map((body) => readListRows(body, readRow)),
+      filter((read): read is ListRows<Row> => read?.isList === true),
+      map((read) => read.rows),
       catchError(() => EMPTY),
     );
   }

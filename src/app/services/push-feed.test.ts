@@ -30,7 +30,7 @@ describe('PushFeed', () => {
     flushes = [];
     feed = new PushFeed(
       pushClient,
-      (message) => posted.push(message),
+      (message) => message.kind === 'changes' && posted.push(message),
       (flush) => flushes.push(flush),
     );
     feed.handle({

@@ -27,6 +27,7 @@ export type FeedCommand =
  */
 export type FeedMessage =
   | { readonly kind: 'changes'; readonly changes: string[] }
+  | { readonly kind: 'status'; readonly adapter: AdapterTag; readonly status: string }
   | { readonly kind: 'session-ended'; readonly adapter: AdapterTag };
 
 /**
@@ -74,6 +75,7 @@ export class PushFeed {
       let sessionId = '';
       client.addListener({
         onStatusChange: (status) => {
+          this.post({ kind: 'status', adapter, status });
           if (!status.startsWith('CONNECTED:')) {
             return;
           }

@@ -14,6 +14,38 @@ export const AppStorage2Unread = `${AppStorage2}Unread`;
 /** On the web the preference store keeps each key in localStorage under this prefix. */
 export const WEB_PREFERENCE_PREFIX = 'CapacitorStorage.';
 
+/** Where tabs without Web Locks claim the store, apart from the preferences themselves. */
+const STORE_CLAIM_PREFIX = 'korv-store-claim.';
+/** A claim on the store older than this belongs to a tab that went away while holding it. */
+export const STORE_CLAIM_LEASE_MS = 2000;
+/** A tab that has written its claim waits this long for a rival's claim to land before it counts as held. */
+export const STORE_CLAIM_SETTLE_MS = 30;
+/**
+ * The store is held this long after the work: each tab reads localStorage from
+ * its own copy, which learns of another tab's write a moment later, and the
+ * next holder must read what this one wrote.
+ */
+export const STORE_HANDOVER_MS = 50;
+const STORE_CLAIM_RETRY_MS = 25;
+
+interface StoreClaim {
+  readonly owner: string;
+  readonly until: number;
+}
+
+function readClaim(text: string | null): StoreClaim | undefined {
+  try {
+    const claim = JSON.parse(text ?? 'null') as Partial<StoreClaim> | null;
+    return typeof claim?.owner === 'string' && typeof claim.until === 'number'
+      ? (claim as StoreClaim)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Every stored record goes through here, as JSON text under its own key. */
 @Injectable({ providedIn: 'root' })
 export class StorageControllerService {
@@ -41,6 +73,75 @@ export class StorageControllerService {
 
   async setStorageText(keyname: string, text: string): Promise<void> {
     await Preferences.set({ key: keyname, value: text });
+  }
+
+  /**
+   * Runs `work` while no other tab of the web build runs work under the same
+   * name, so that a read and the write that follows it are one step for all
+   * tabs. The browser's Web Locks where present; elsewhere a claim in
+   * localStorage that tabs take in turn, waking on each other's storage
+   * events. A native build has a single window and runs `work` at once.
+   */
+  async exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    if (Capacitor.getPlatform() !== 'web' || typeof window === 'undefined') {
+      return work();
+    }
+    const workThenHandOver = async () => {
+      try {
+        return await work();
+      } finally {
+        await pause(STORE_HANDOVER_MS);
+      }
+    };
+    if (typeof navigator !== 'undefined' && 'locks' in navigator) {
+      return navigator.locks.request(name, workThenHandOver);
+    }
+    const release = await this.claim(`${STORE_CLAIM_PREFIX}${name}`);
+    try {
+      return await workThenHandOver();
+    } finally {
+      release();
+    }
+  }
+
+  /** Takes the claim stored under `key` once it is free or its lease has run out. */
+  private async claim(key: string): Promise<() => void> {
+    const owner = `${Date.now()}-${Math.random()}`;
+    for (;;) {
+      const held = readClaim(localStorage.getItem(key));
+      if (held === undefined || held.until < Date.now()) {
+        localStorage.setItem(
+          key,
+          JSON.stringify({ owner, until: Date.now() + STORE_CLAIM_LEASE_MS }),
+        );
+        await pause(STORE_CLAIM_SETTLE_MS);
+        if (readClaim(localStorage.getItem(key))?.owner === owner) {
+          return () => {
+            if (readClaim(localStorage.getItem(key))?.owner === owner) {
+              localStorage.removeItem(key);
+            }
+          };
+        }
+      }
+      await this.claimChangedOrTimeout(key);
+    }
+  }
+
+  private claimChangedOrTimeout(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        window.removeEventListener('storage', onStorage);
+        clearTimeout(timer);
+        resolve();
+      };
+      const onStorage = (event: StorageEvent) => {
+        if (event.key === key || event.key === null) {
+          done();
+        }
+      };
+      const timer = setTimeout(done, STORE_CLAIM_RETRY_MS + Math.random() * STORE_CLAIM_RETRY_MS);
+      window.addEventListener('storage', onStorage);
+    });
   }
 
   /**

@@ -1,11 +1,13 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { HelperService } from './helper.service';
 import {
   AppStorage2,
   AppStorage2Unread,
+  STORE_CLAIM_SETTLE_MS,
+  STORE_HANDOVER_MS,
   StorageControllerService,
   WEB_PREFERENCE_PREFIX,
 } from './storage-controller.service';
@@ -84,10 +86,12 @@ function storedByOtherTab(key: string, text: string): void {
   );
 }
 
-/** Lets the pending store operations complete. */
+/** Lets the pending store operations complete, each write after its claim on the store. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
-    await new Promise((resolve) => setTimeout(resolve));
+    await new Promise((resolve) =>
+      setTimeout(resolve, STORE_CLAIM_SETTLE_MS + STORE_HANDOVER_MS + 5),
+    );
   }
 }
 
@@ -99,6 +103,9 @@ describe('WatchlistService', () => {
   beforeEach(async () => {
     await Preferences.clear();
   });
+
+  // A test's last writes land before the next test clears the store.
+  afterEach(settle);
 
   it('starts empty, keeps saving order with an edited list moved last, and stores the exact form', async () => {
     const { service } = startService();

@@ -64,7 +64,9 @@ function readCollection(text: string | null): ReadCollection {
  * The watchlists of this device. Every change goes to memory first and then
  * rewrites the whole stored collection. Store work runs one step at a time:
  * a write first reads the stored text, and takes over a collection that
- * another tab stored since, so that neither side's lists are lost.
+ * another tab stored since, so that neither side's lists are lost; the read
+ * and the write hold the store against other tabs, so that two tabs saving
+ * at the same moment do not both write over what the other read.
  */
 @Injectable({ providedIn: 'root' })
 export class WatchlistService {
@@ -165,18 +167,21 @@ export class WatchlistService {
     // Changes made while this write is under way are left to the next one.
     let written = 0;
     try {
-      await this.readStored();
-      if (this.unreadText !== undefined) {
-        await this.storage.setStorageText(AppStorage2Unread, this.unreadText);
-        this.unreadText = undefined;
-      }
-      written = this.unstored.length;
-      const list = this.collection();
-      const text = JSON.stringify(list);
-      await this.storage.setStorageText(AppStorage2, text);
-      this.storedText = text;
-      this.storedList = list;
-      this.unstored = this.unstored.slice(written);
+      // Other tabs read and write the same key: between this read and this write none may write.
+      await this.storage.exclusively(AppStorage2, async () => {
+        await this.readStored();
+        if (this.unreadText !== undefined) {
+          await this.storage.setStorageText(AppStorage2Unread, this.unreadText);
+          this.unreadText = undefined;
+        }
+        written = this.unstored.length;
+        const list = this.collection();
+        const text = JSON.stringify(list);
+        await this.storage.setStorageText(AppStorage2, text);
+        this.storedText = text;
+        this.storedList = list;
+        this.unstored = this.unstored.slice(written);
+      });
     } catch {
       // Not stored: the screen goes back to what the store holds, and the user is told.
       this.unstored = this.unstored.slice(written || this.unstored.length);

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
   signal,
@@ -16,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AdapterService } from '../services/adapter.service';
 import { ColServices } from '../services/col-services';
 import { MarketInfoService } from '../services/market-info.service';
+import { NetworkService } from '../services/network.service';
 
 @Component({
   selector: 'app-tabs-app',
@@ -34,7 +36,11 @@ export class TabsAppPage {
   constructor() {
     // The push feed starts with the shell; what screens follow before it is up waits for it.
     void inject(AdapterService).initlize();
-    inject(MarketInfoService).loadInfoData();
+    const marketInfo = inject(MarketInfoService);
+    marketInfo.loadInfoData();
+    // The push client reconnects by itself; the name reference is asked for again.
+    const resend = inject(NetworkService).whenBackOnline(() => marketInfo.loadInfoData());
+    inject(DestroyRef).onDestroy(() => resend.release());
   }
 
   protected isChosen(id: string): boolean {

@@ -394,6 +394,20 @@ describe('CompviewComponent', () => {
       expect(tableRows()).toEqual([]);
     });
 
+    it('shows "-" for the missing figures of a trade, pushed or replied', async () => {
+      await open(instrument());
+      await choose('trades');
+
+      requests('Trades')[0].flush({
+        rows: [{ Time: '2026-12-23 10:15:42', Price: null, Volume: '250000', Value: '5' }],
+      });
+      await fixture.whenStable();
+      expect(tableRows()).toEqual([['10:15:42', '-', '250.00 K', '5']]);
+
+      await push('TR/ALPHA/NM', 'TradesJSON', '[{"Time":"2026-12-23 10:15:43","Price":"1.5"}]');
+      expect(tableRows()).toEqual([['10:15:43', '1.5', '-', '-']]);
+    });
+
     it('shows depth volumes short when full numbers are off', async () => {
       TestBed.inject(LanguageService).setFullNumber(false);
       await open(instrument());

@@ -26,7 +26,7 @@ import { LanguageService } from '../../services/language.service';
 import { LiveHandle, injectLiveData } from '../../services/live-data';
 import { InstrumentRecord, TradeRecord } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
-import { isTradeRow } from '../../services/list-reply';
+import { readTradeRow } from '../../services/list-reply';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import {
   BookColumn,
@@ -121,7 +121,7 @@ export class CompviewComponent implements OnInit {
       page: 'TradesJSON',
     }),
     request: () => this.publicData.getMarketWatchData('Trades', 0, this.topic),
-    isRow: isTradeRow,
+    readRow: readTradeRow,
   });
 
   private readonly depthData = this.depth.rows;
@@ -211,8 +211,12 @@ export class CompviewComponent implements OnInit {
     trade: TradeRecord,
     fieldName: 'Time' | 'Price' | 'Volume' | 'Value',
   ): string {
+    const value = trade[fieldName];
+    if (value === undefined) {
+      return this.language.getText('Info.Empty');
+    }
     const full = fieldName === 'Price' && this.language.fullNumber();
-    return formatValue(trade?.[fieldName], fieldName, full, this.language.selectedLang());
+    return formatValue(value, fieldName, full, this.language.selectedLang());
   }
 
   private columnSetOf(compType: unknown): ColumnSet {

@@ -47,7 +47,7 @@ describe('DetailSection', () => {
 
   function create(
     fromReply?: (rows: Row[]) => Row[],
-    isRow?: (entry: unknown) => entry is Row,
+    readRow?: (entry: unknown) => Row | undefined,
   ): DetailSection<Row> {
     return new DetailSection<Row>(
       {
@@ -59,7 +59,7 @@ describe('DetailSection', () => {
           return reply;
         },
         fromReply,
-        isRow,
+        readRow,
       },
       helper,
       follower,
@@ -143,7 +143,7 @@ describe('DetailSection', () => {
     ]);
   });
 
-  it('keeps only the rows the table can show, replied or pushed', () => {
+  it('keeps only the rows its reader reads, replied or pushed', () => {
     const odd = [null, 3, 'A', [], { Symbol: 7 }, { CompanyEN: 'No symbol' }];
     section.enter();
     answer({ rows: [...odd, { Symbol: 'A' }, ...odd] } as MarketWatchReply);
@@ -156,9 +156,8 @@ describe('DetailSection', () => {
       { CompanyEN: 'No symbol' },
     ]);
 
-    section = create(
-      undefined,
-      (entry): entry is Row => typeof (entry as Row)?.Symbol === 'string',
+    section = create(undefined, (entry) =>
+      typeof (entry as Row)?.Symbol === 'string' ? (entry as Row) : undefined,
     );
     section.enter();
     answer({ rows: [...odd, { Symbol: 'A' }, ...odd] } as MarketWatchReply);

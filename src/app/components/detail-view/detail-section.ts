@@ -2,7 +2,7 @@ import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { Observable, Subscription, finalize } from 'rxjs';
 import { HelperService } from '../../services/helper.service';
 import { LiveFollower, LiveItem, injectLiveData } from '../../services/live-data';
-import { RowCheck, isAnyRecord, readListRows } from '../../services/list-reply';
+import { RowReader, readAnyRecord, readEntries, readListRows } from '../../services/list-reply';
 import { readJson } from '../../services/market-records';
 import { MarketWatchReply } from '../../services/public-data.service';
 import { Releasable } from '../../services/update-stream';
@@ -15,8 +15,8 @@ export interface DetailSectionSource<Row> {
   request(): Observable<MarketWatchReply>;
   /** Completes the rows of a reply (pushed rows are taken as they come); rows as sent when absent. */
   fromReply?(rows: Row[]): Row[];
-  /** The rows the table can show, pushed or replied; the others are skipped. Any record by default. */
-  readonly isRow?: RowCheck<Row>;
+  /** Reads the table's rows, pushed or replied; entries it cannot read are skipped. Any record by default. */
+  readonly readRow?: RowReader<Row>;
 }
 
 /**
@@ -45,14 +45,14 @@ export class DetailSection<Row> {
   readonly isLoading: Signal<boolean> = this.loading.asReadonly();
   private readonly filled = signal(false);
   readonly showsContent: Signal<boolean> = computed(() => this.filled() || !this.loading());
-  private readonly isRow: RowCheck<Row>;
+  private readonly readRow: RowReader<Row>;
 
   constructor(
     private readonly source: DetailSectionSource<Row>,
     private readonly helper: Pick<HelperService, 'showLoading' | 'hideLoading'>,
     private readonly liveData: LiveFollower,
   ) {
-    this.isRow = source.isRow ?? (isAnyRecord as RowCheck<unknown> as RowCheck<Row>);
+    this.readRow = source.readRow ?? (readAnyRecord as RowReader<unknown> as RowReader<Row>);
   }
 
   get isSubscribed(): boolean {
@@ -101,7 +101,7 @@ export class DetailSection<Row> {
   takePushed(text: string): void {
     const value = readJson(text);
     if (value !== undefined) {
-      this.table.set(Array.isArray(value) ? value.filter(this.isRow) : []);
+      this.table.set(Array.isArray(value) ? readEntries(value, this.readRow) : []);
       this.filled.set(true);
     }
   }
@@ -112,7 +112,7 @@ export class DetailSection<Row> {
   }
 
   private takeReply(reply: MarketWatchReply | null): void {
-    const read = readListRows(reply, this.isRow);
+    const read = readListRows(reply, this.readRow);
     if (read === undefined) {
       return;
     }

@@ -282,6 +282,8 @@ describe('IndexviewComponent', () => {
       await choose('insiders');
       await choose('insiders');
       expect(requests('Insiders')).toHaveLength(1);
+      // The list stays while its new request is out.
+      expect(texts('.insider-name')).toEqual(['J. Doe', 'R. Roe']);
       expect(subscriptions.filter((s) => s.topic === 'VX20/ID' && s.adapter === 'Order')).toEqual([
         {
           adapter: 'Order',

@@ -50,8 +50,9 @@ export function listCompanies(rows: unknown): EditorInstrument[] {
   }
   const listed = rows
     .filter(
+      // A watchlist keeps its instruments by symbol.
       (row): row is InstrumentRecord =>
-        isRecord(row) && LISTED_MARKETS.includes(text(row['Market'])),
+        isRecord(row) && LISTED_MARKETS.includes(text(row['Market'])) && text(row['Symbol']) !== '',
     )
     .map<EditorInstrument>((row) => ({
       Topic: row.Topic,

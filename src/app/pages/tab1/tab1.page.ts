@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,8 +45,9 @@ import {
   InstrumentRecord,
   readNumber,
 } from '../../services/market-records';
-import { isInstrumentRow, readListRows } from '../../services/list-reply';
+import { readInstrumentRow, readListRows } from '../../services/list-reply';
 import { MarketWatchEnvelope, PublicDataService } from '../../services/public-data.service';
+import { NetworkService } from '../../services/network.service';
 import { specialTradeCounterFieldNames } from '../../../../contract';
 
 /** The view a row opens in the detail sheet. */
@@ -86,7 +94,7 @@ export class Tab1Page {
   private readonly language = inject(LanguageService);
   private readonly router = inject(Router);
 
-  readonly list = new PagedList<InstrumentRecord>({ isRow: isInstrumentRow });
+  readonly list = new PagedList<InstrumentRecord>({ readRow: readInstrumentRow });
   protected readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
 
   private readonly selectedMarket = signal('');
@@ -119,6 +127,11 @@ export class Tab1Page {
   constructor() {
     this.getData();
     this.getFilterList();
+    const resend = inject(NetworkService).whenBackOnline(() => {
+      this.getData();
+      this.getFilterList();
+    });
+    inject(DestroyRef).onDestroy(() => resend.release());
   }
 
   private specialTradeCounter(field: 'SPTrades' | 'SPValue'): number {
@@ -140,7 +153,7 @@ export class Tab1Page {
    * pushing them down when the feed's snapshot arrives.
    */
   private takeListedCounters(reply: MarketWatchEnvelope<unknown>): void {
-    const mainIndex = readListRows(reply, isInstrumentRow)?.rows.find(
+    const mainIndex = readListRows(reply, readInstrumentRow)?.rows.find(
       (record) => record.Topic === environment.vxTopic,
     );
     if (mainIndex) {
@@ -165,9 +178,11 @@ export class Tab1Page {
 
   protected readonly dividerBefore = (index: number): boolean => this.shouldShowDivider(index);
 
+  /** A row without a market names none. */
   protected shouldShowDivider(index: number): boolean {
     const rows = this.list.data();
-    return index === 0 || rows[index]?.Market !== rows[index - 1]?.Market;
+    const market = rows[index]?.Market;
+    return market !== undefined && (index === 0 || market !== rows[index - 1]?.Market);
   }
 
   /** Only the first divider carries the filter button, and not in search mode. */
@@ -253,7 +268,11 @@ export class Tab1Page {
     return this.detailViewOf(this.selectedData());
   }
 
+  /** A row without `Topic` opens nothing: every view follows its instrument's push items. */
   openData(clicked: ColClickEvent): void {
+    if (clicked.data.Topic === undefined) {
+      return;
+    }
     this.selected.set(clicked.data);
     this.sheetOpen.set(true);
   }

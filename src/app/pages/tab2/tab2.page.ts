@@ -16,21 +16,11 @@ import { PagedListEndDirective } from '../../components/global-components/paged-
 import { TruncatetxtPipe } from '../../pipes/truncatetxt.pipe';
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
-import { recordWith } from '../../services/list-reply';
+import { readNewsRow } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import type { NewsRow } from '../../../../contract';
 
 export type { NewsRow } from '../../../../contract';
-
-/** A card opens its item by `InformationTypeDetailID` and shows its texts. */
-const isNewsRow = recordWith<NewsRow>({
-  InformationTypeDetailID: 'value',
-  Headline: 'text',
-  PublishDate: 'text?',
-  Summary: 'text?',
-  Image: 'text?',
-  WordsPercentage: 'text?',
-});
 
 /** The exchange's news as paged cards; a card opens the full item in a sheet. */
 @Component({
@@ -58,7 +48,7 @@ export class Tab2Page {
   private readonly helper = inject(HelperService);
   private readonly language = inject(LanguageService);
 
-  readonly list = new PagedList<NewsRow>({ isRow: isNewsRow });
+  readonly list = new PagedList<NewsRow>({ readRow: readNewsRow });
   readonly sheet = newsSheet();
 
   constructor() {

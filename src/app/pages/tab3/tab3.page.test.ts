@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { arabicFigure } from '../../pipes/korvvalues.pipe';
 import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
 import {
@@ -128,6 +129,6 @@ describe('Tab3Page', () => {
     TestBed.inject(TranslateService).setTranslation('ar', {});
     language.setLanguage('ar');
     await fixture.whenStable();
-    expect(shown()[0]).toEqual(['BETA', 'بيتا', '0', '1.25 م', '0']);
+    expect(shown()[0]).toEqual(['BETA', 'بيتا', '0', arabicFigure('1.25', 'م'), '0']);
   });
 });

@@ -27,23 +27,12 @@ import { SkeletonListComponent } from '../../components/global-components/skelet
 import { SliderComponent } from '../../components/global-components/slider/slider.component';
 import { deteToString, HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
-import { recordWith } from '../../services/list-reply';
+import { readEntries, readEventGroup, readEventRecord } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import type { EventGroup, EventRecord } from '../../../../contract';
 import { LogoDirective } from '../../components/global-components/logo/logo.directive';
 
 export type { EventGroup, EventRecord } from '../../../../contract';
-
-const isEventGroup = recordWith<EventGroup>({ data: 'list' });
-
-/** A card shows the event's symbol with its logo and opens the item by `newsID`. */
-const isEventRecord = recordWith<EventRecord>({
-  compCode: 'text',
-  newsComp: 'text?',
-  newsTime: 'text?',
-  newsTitle: 'text?',
-  newsID: 'value?',
-});
 
 /** A chosen date is loaded this long after the choice. */
 export const DATE_RELOAD_MS = 1000;
@@ -81,7 +70,7 @@ export class Tab5Page {
   private readonly date = signal(deteToString(new Date()));
   readonly selectedDate = this.date.asReadonly();
   /** Paging ends when a later page adds no group. */
-  protected readonly list = new PagedList<EventGroup>({ isRow: isEventGroup });
+  protected readonly list = new PagedList<EventGroup>({ readRow: readEventGroup });
   protected readonly sheet = newsSheet();
   private readonly backButtonShown = signal(false);
   protected readonly showBackBtn = this.backButtonShown.asReadonly();
@@ -96,7 +85,7 @@ export class Tab5Page {
   );
   /** The cards, group after group. */
   protected readonly events = computed(() =>
-    this.list.data().flatMap((group) => (group.data ?? []).filter(isEventRecord)),
+    this.list.data().flatMap((group) => readEntries(group.data ?? [], readEventRecord)),
   );
 
   constructor() {

@@ -10,7 +10,13 @@ import { configureAppTesting } from '../../../../testing/app-testing';
 import { KorvHeaderComponent } from './korv-header.component';
 
 const en = {
-  Info: { Open: 'Open', Closed: 'Closed', 'Pre-Open': 'Pre-Open', SearchPlaceholder: 'Search ...' },
+  Info: {
+    Open: 'Open',
+    Closed: 'Closed',
+    'Pre-Open': 'Pre-Open',
+    Reconnecting: 'Reconnecting',
+    SearchPlaceholder: 'Search ...',
+  },
   Buttons: { Cancel: 'Cancel' },
 };
 const ar = {
@@ -26,7 +32,11 @@ describe('KorvHeaderComponent', () => {
 
   const el = (): HTMLElement => fixture.nativeElement;
   const text = (selector: string) => (el().querySelector(selector)?.textContent ?? '').trim();
-  const stateColor = () => (el().querySelector('.korv-state ion-icon') as HTMLIonIconElement).color;
+  const stateDot = () =>
+    [...el().querySelector('.korv-state ion-icon')!.classList]
+      .find((name) => name.startsWith('korv-state-dot-'))
+      ?.slice('korv-state-dot-'.length);
+  const setStreaming = (streaming: boolean) => adapter['priceDataFlowing'].set(streaming);
   const push = (Col: string, Val: string) => adapter.updateData('VX20/ID', Col, Val, 'Data');
 
   async function create(showSearchBtn: boolean): Promise<void> {
@@ -77,24 +87,24 @@ describe('KorvHeaderComponent', () => {
 
     expect(subscribe).toHaveBeenCalledExactlyOnceWith('VX20/ID', ['State', 'LastUpdate'], 'Header');
     expect(text('.korv-state-text')).toBe('Open');
-    expect(stateColor()).toBe('success');
+    expect(stateDot()).toBe('open');
     expect(text('.korv-last-update')).toBe('2026-05-31 10:15:00');
     expect(el().querySelector('ion-skeleton-text')).toBeNull();
   });
 
   it.each([
-    ['Open', 'success', 'Open'],
-    ['Closed', 'danger', 'Closed'],
-    ['Pre-Open', 'warning', 'Pre-Open'],
-    ['Halted', 'warning', 'Info.Halted'],
-  ])('shows the state %s with the dot in %s', async (state, color, shown) => {
+    ['Open', 'open', 'Open'],
+    ['Closed', 'closed', 'Closed'],
+    ['Pre-Open', 'other', 'Pre-Open'],
+    ['Halted', 'other', 'Info.Halted'],
+  ])('shows the state %s with the dot of %s', async (state, color, shown) => {
     await create(false);
     await settle();
 
     push('State', state);
     await fixture.whenStable();
 
-    expect(stateColor()).toBe(color);
+    expect(stateDot()).toBe(color);
     expect(text('.korv-state-text')).toBe(shown);
   });
 
@@ -105,9 +115,35 @@ describe('KorvHeaderComponent', () => {
     adapter.updateData('ALPHA/NM', 'State', 'Open', 'Data');
     await fixture.whenStable();
 
-    expect(stateColor()).toBe('warning');
+    expect(stateDot()).toBe('other');
     expect(text('.korv-state-text')).toBe('');
     expect(text('.korv-last-update')).toBe('');
+  });
+
+  it('shows "reconnecting" instead of the state once the push connection has not streamed for 5 s, and the state again the moment it streams', async () => {
+    setStreaming(true);
+    await create(false);
+    push('State', 'Open');
+    await settle();
+
+    setStreaming(false);
+    await settle(4_000);
+    setStreaming(true);
+    await settle(4_000);
+    setStreaming(false);
+    await settle(4_999);
+    expect([stateDot(), text('.korv-state-text')]).toEqual(['open', 'Open']);
+
+    await settle(1);
+    expect([stateDot(), text('.korv-state-text')]).toEqual(['reconnecting', 'Reconnecting']);
+    expect(el().querySelectorAll('[role="status"]')).toHaveLength(1);
+    push('State', 'Closed');
+    await fixture.whenStable();
+    expect(text('.korv-state-text')).toBe('Reconnecting');
+
+    setStreaming(true);
+    await fixture.whenStable();
+    expect([stateDot(), text('.korv-state-text')]).toEqual(['closed', 'Closed']);
   });
 
   it('shows the Arabic state text in Arabic', async () => {

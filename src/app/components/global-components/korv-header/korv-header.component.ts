@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  effect,
   inject,
   input,
   output,
@@ -18,6 +19,7 @@ import type { SearchbarInputEventDetail } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../../../environments/environment';
+import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
 import { injectLiveData } from '../../../services/live-data';
 import { IndexRecord, MarketRecord } from '../../../services/market-records';
@@ -28,6 +30,11 @@ export const SEARCH_CLEARED = 'CLEAR';
 
 const SETTLING_MS = 1000;
 export const SEARCH_DEBOUNCE_MS = 1000;
+/** A push connection that has not streamed for this long shows as reconnecting. */
+export const RECONNECTING_AFTER_MS = 5000;
+
+/** What the state line shows: the market's state, or that the live data has stopped. */
+type StateShown = 'Open' | 'Closed' | 'Other' | 'Reconnecting';
 
 /**
  * The bar at the top of every tab page: the exchange's logo, the live market
@@ -70,22 +77,49 @@ export class KorvHeaderComponent {
   readonly searchData = this.searchResults.asReadonly();
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
 
+  private readonly adapter = inject(AdapterService);
+  /** The push connection has not streamed for `RECONNECTING_AFTER_MS`: the figures are no longer live. */
+  private readonly linkLost = signal(false);
+
   constructor() {
+    let outage: ReturnType<typeof setTimeout> | undefined;
+    effect(() => {
+      const streaming = this.adapter.streaming();
+      clearTimeout(outage);
+      if (streaming) {
+        this.linkLost.set(false);
+      } else {
+        outage = setTimeout(() => this.linkLost.set(true), RECONNECTING_AFTER_MS);
+      }
+    });
     const settling = setTimeout(() => this.stateVisible.set(true), SETTLING_MS);
     inject(PublicDataService)
       .listInfoRows()
       .subscribe((rows) => this.searchResults.set(rows));
-    inject(DestroyRef).onDestroy(() => clearTimeout(settling));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(settling);
+      clearTimeout(outage);
+    });
   }
 
-  /** "success" while the market is open, "danger" while closed, "warning" otherwise. */
-  protected stateColor(): string {
+  private stateShownNow(): StateShown {
+    if (this.linkLost()) {
+      return 'Reconnecting';
+    }
     const state = this.indexData().State;
-    return state === 'Open' ? 'success' : state === 'Closed' ? 'danger' : 'warning';
+    return state === 'Open' || state === 'Closed' ? state : 'Other';
+  }
+
+  /** The dot's class: green while open, red while closed, amber otherwise, grey while reconnecting. */
+  protected stateDotClass(): string {
+    return `korv-state-dot-${this.stateShownNow().toLowerCase()}`;
   }
 
   /** The catalogue key of the state, or none before a state has arrived. */
   protected stateKey(): string {
+    if (this.linkLost()) {
+      return 'Info.Reconnecting';
+    }
     const state = this.indexData().State;
     return state === undefined || state === null || state === '' ? '' : `Info.${state}`;
   }

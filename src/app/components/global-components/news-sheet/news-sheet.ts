@@ -1,15 +1,9 @@
 import { inject, signal } from '@angular/core';
 
 import { LanguageService } from '../../../services/language.service';
-import { recordWith } from '../../../services/list-reply';
+import { readNewsDetail } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 import { NewsDetail } from '../news-body/news-body.component';
-
-const isNewsDetail = recordWith<NewsDetail>({
-  Headline: 'text?',
-  PublishDate: 'text?',
-  Description: 'text?',
-});
 
 /**
  * The state of a screen's news sheet: fetches one news item in the current
@@ -28,13 +22,17 @@ export class NewsSheet {
   ) {}
 
   /**
-   * Whichever reply arrives last fills the sheet. A failed request, or a reply
-   * without an item, opens nothing.
+   * Whichever reply arrives last fills the sheet. A failed request, a reply
+   * without an item, or no item to ask for, opens nothing.
    */
   showNews(newsID: string | number | undefined): void {
+    // Without an identifier the endpoint would answer with the news list.
+    if (newsID === undefined) {
+      return;
+    }
     const lang = this.language.getCurrentLang();
     this.publicData
-      .rowsWith({ fileType: 'News', page: 0, newsLang: lang, newsID }, isNewsDetail)
+      .rowsWith({ fileType: 'News', page: 0, newsLang: lang, newsID }, readNewsDetail)
       .subscribe(([item]) => {
         if (item !== undefined) {
           this.selected.set(item);

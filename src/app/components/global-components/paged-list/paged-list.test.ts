@@ -153,7 +153,7 @@ describe('PagedList', () => {
 
   it('shows only the entries the screen can read, and stops on a page that adds none of them', () => {
     const checked = new PagedList<string>({
-      isRow: (entry): entry is string => typeof entry === 'string',
+      readRow: (entry) => (typeof entry === 'string' ? entry : undefined),
     });
     const load = () => checked.load(endpoint.request('checked'));
 

@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 
-import { RowCheck, readListRows } from '../../../services/list-reply';
+import { RowReader, readListRows } from '../../../services/list-reply';
 import { MarketWatchEnvelope } from '../../../services/public-data.service';
 
 /** Asks the endpoint for one page of the current mode; the list checks the rows' shape itself. */
@@ -19,8 +19,8 @@ export interface PagedListOptions<Row> {
    * Paging ends when a later page leaves the length unchanged.
    */
   readonly append?: (data: readonly Row[], rows: readonly unknown[]) => Row[];
-  /** The entries of a page the screen can show; the others are skipped. Every entry by default. */
-  readonly isRow?: RowCheck<unknown>;
+  /** Reads a page's entries as the screen's rows; those it cannot read are skipped. Every entry by default. */
+  readonly readRow?: RowReader<unknown>;
 }
 
 /** The infinite-scroll element may fire again this long after it fired. */
@@ -30,7 +30,7 @@ const appendRows = <Row>(data: readonly Row[], rows: readonly unknown[]): Row[] 
   ...data,
   ...(rows as Row[]),
 ];
-const everyEntry = (_entry: unknown): _entry is unknown => true;
+const everyEntry = (entry: unknown): unknown => entry;
 
 /**
  * The paged list of the Explore, News and Calendar screens: page 0 first, the
@@ -89,12 +89,12 @@ export class PagedList<Row> {
   readonly showsScrollEnd = computed(() => !this.hideLoader() && this.canLoadMore());
 
   private readonly append: (data: readonly Row[], rows: readonly unknown[]) => Row[];
-  private readonly isRow: RowCheck<unknown>;
+  private readonly readRow: RowReader<unknown>;
   private outstanding?: Subscription;
 
   constructor(options: PagedListOptions<Row> = {}) {
     this.append = options.append ?? appendRows;
-    this.isRow = options.isRow ?? everyEntry;
+    this.readRow = options.readRow ?? everyEntry;
   }
 
   /** Requests page `pageCount` of the current mode. */
@@ -143,7 +143,7 @@ export class PagedList<Row> {
   }
 
   private take(page: number, reply: MarketWatchEnvelope<unknown> | null | undefined): void {
-    const read = readListRows(reply, this.isRow);
+    const read = readListRows(reply, this.readRow);
     if (read === undefined) {
       return;
     }
