@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ENDPOINT_PATHS, MARKET_WATCH_PATH } from '../../contract/index.js';
 import { NEWS_PICTURE_PATH } from '../market/content.js';
 import type { Market } from '../market/market.js';
 import { CORS_HEADERS, RequestError, baseAddress, readBody, sendError, sendReply } from './http.js';
@@ -10,7 +11,10 @@ import { FirstScreen } from './first-screen.js';
 import { StaticFiles } from './static-files.js';
 
 const BODY_LIMIT = 4096;
-const LOGO_PATH = '/wp/mws/assets/logos/';
+const LOGO_PATH = `/${ENDPOINT_PATHS.logos}`;
+const LIST_INFO_PATH = `/${ENDPOINT_PATHS.listInfo}`;
+const HISTORY_PATH = `/${ENDPOINT_PATHS.history}`;
+const PUSH_PATH = `/${ENDPOINT_PATHS.push}`;
 const NEWS_PICTURE = `/${NEWS_PICTURE_PATH}`;
 const READS = ['GET', 'HEAD'];
 
@@ -124,13 +128,13 @@ export function createWebHandler(options: WebOptions): WebHandler {
   // read in order; the static hosting takes whatever no route before it names
   const routes: Route[] = [
     {
-      paths: ['/wp/mw_app/mw.php'],
+      paths: [`/${MARKET_WATCH_PATH}`],
       methods: ['POST'],
       handle: marketData,
       refuse: refuseEndpointMethod('POST'),
     },
     {
-      paths: ['/wp/mw/listinfo/', '/wp/mw/listinfo'],
+      paths: [LIST_INFO_PATH, LIST_INFO_PATH.slice(0, -1)],
       methods: READS,
       handle: ({ req, res }) =>
         sendReply(
@@ -141,7 +145,7 @@ export function createWebHandler(options: WebOptions): WebHandler {
       refuse: refuseEndpointMethod('GET'),
     },
     {
-      paths: ['/wp/mw/history/', '/wp/mw/history'],
+      paths: [HISTORY_PATH, HISTORY_PATH.slice(0, -1)],
       methods: READS,
       handle: history,
       refuse: refuseEndpointMethod('GET'),
@@ -156,7 +160,7 @@ export function createWebHandler(options: WebOptions): WebHandler {
     { paths: ['/wp/*'], methods: READS, handle: notFound, refuse: refuseEndpointMethod('GET') },
     // the push server's own paths never fall through to the app
     {
-      paths: ['/lightstreamer', '/lightstreamer/*'],
+      paths: [PUSH_PATH, `${PUSH_PATH}/*`],
       methods: [],
       handle: notFound,
       refuse: notFound,

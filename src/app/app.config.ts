@@ -22,6 +22,7 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic-setup';
 import { LanguageService } from './services/language.service';
 import { AppUpdateService } from './services/app-update.service';
+import { NativePlatformService } from './services/native-platform.service';
 import { createTranslateLoader } from './translate-loader';
 
 export const appConfig: ApplicationConfig = {
@@ -29,7 +30,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Pages left by switching tabs stay alive and come back as they were.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonic({ useSetInputAPI: true }),
+    // The native back button follows the app's own rules (NativePlatformService), not Ionic's.
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
     provideHttpClient(withFetch()),
     // No language of its own: the stored one is settled before any text is looked up,
     // and only its catalogue is fetched.
@@ -52,5 +54,6 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(() => inject(AppUpdateService).start()),
+    provideAppInitializer(() => inject(NativePlatformService).start()),
   ],
 };

@@ -42,7 +42,7 @@ export class TabsAppPage {
   private readonly tabBar = viewChild.required(IonTabBar, { read: ElementRef });
 
   constructor() {
-    // Both sessions must exist before any screen subscribes.
+    // The push feed starts with the shell; what screens follow before it is up waits for it.
     void inject(AdapterService).initlize();
     const marketInfo = inject(MarketInfoService);
     marketInfo.loadInfoData();
