@@ -193,6 +193,8 @@ describe.each(transports)('official client over %s', (transport) => {
       c.client.connectionOptions.setStalledTimeout(500);
       c.client.connectionOptions.setReconnectTimeout(500);
     });
+    // quiet from the moment the stream stands: on a loaded machine the client may still be settling its transport
+    await eventually(() => client.status === `CONNECTED:${transport}`);
     const before = client.statuses.length;
     await new Promise((resolve) => setTimeout(resolve, 3500));
     expect(client.statuses.slice(before)).toEqual([]);
