@@ -197,7 +197,11 @@ describe.each(transports)('official client over %s', (transport) => {
     await eventually(() => client.status === `CONNECTED:${transport}`);
     const before = client.statuses.length;
     await new Promise((resolve) => setTimeout(resolve, 3500));
-    expect(client.statuses.slice(before)).toEqual([]);
+    // the client may report its standing stream again; any other status is a stall or a reconnect
+    const otherStatuses = client.statuses
+      .slice(before)
+      .filter((s) => s !== `CONNECTED:${transport}`);
+    expect(otherStatuses).toEqual([]);
     expect(client.status).toBe(`CONNECTED:${transport}`);
   });
 
