@@ -22,6 +22,7 @@ const exchange = nativeExchangeRoot(process.env['KORV_EXCHANGE_URL']);
 const simulated = process.env['KORV_REAL_EXCHANGE'] !== '1';
 console.log(`native build for the ${simulated ? 'simulated' : 'real'} exchange at ${exchange}`);
 
+run('node', ['scripts/fonts-subset.mjs']);
 run(
   'npx',
   [
