@@ -37,8 +37,8 @@ export default defineConfig(
     languageOptions: {
       globals: globals.node,
       parserOptions: {
-        // Each folder's tsconfig.json types its files; the rest (the root's config files, scripts/)
-        // take the benchmarks' options, which allow JavaScript.
+        // Each folder's tsconfig.json types its files; the rest (the root's config files, the scripts'
+        // JavaScript) take the benchmarks' options, which allow it.
         projectService: {
           allowDefaultProject: ['*.mjs', '*.ts', 'scripts/*.mjs'],
           defaultProject: 'bench/tsconfig.json',
