@@ -4,7 +4,7 @@ import { ORDER_ADAPTER_SET, PRICE_ADAPTER_SET } from '../contract';
 import { openApp, screenshot, tabButton, type Language } from './support/app';
 import { exploreRows, waitForPricedRows } from './support/explore';
 import { copyOf, markAsBuild } from './support/deploy';
-import { builtApp, startOwnExchange } from './support/exchange';
+import { builtApp, startOwnExchange, type OwnExchange } from './support/exchange';
 import { cachedPaths, workerHolds } from './support/worker';
 
 test.use({ serviceWorkers: 'allow' });
@@ -107,9 +107,10 @@ test.describe('updates', () => {
   }) => {
     const served = copyOf(builtApp);
     const next = copyOf(builtApp);
-    markAsBuild(next.dir, 'second');
-    const exchange = await startOwnExchange(0, served.dir);
+    let exchange: OwnExchange | undefined;
     try {
+      markAsBuild(next.dir, 'second');
+      exchange = await startOwnExchange(0, served.dir);
       await page.addInitScript(() => {
         // Headless Chromium keeps a page visible: the test moves it to the background and back.
         let hidden = false;
@@ -148,7 +149,7 @@ test.describe('updates', () => {
       );
       await expect(tabButton(page, 'tab1').locator('ion-label')).toHaveText('Explore');
     } finally {
-      await exchange.stop();
+      await exchange?.stop();
       served.remove();
       next.remove();
     }

@@ -23,6 +23,8 @@ const simulated = process.env['KORV_REAL_EXCHANGE'] !== '1';
 console.log(`native build for the ${simulated ? 'simulated' : 'real'} exchange at ${exchange}`);
 
 run('node', ['scripts/fonts-subset.mjs']);
+// The same fonts as the web build: cut to the characters the app draws.
+run('node', ['scripts/fonts-subset.mjs']);
 run(
   'npx',
   [
