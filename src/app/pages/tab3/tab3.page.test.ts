@@ -1,3 +1,4 @@
+import { arabicFigure } from '../../pipes/korvvalues.pipe';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
@@ -128,6 +129,6 @@ describe('Tab3Page', () => {
     TestBed.inject(TranslateService).setTranslation('ar', {});
     language.setLanguage('ar');
     await fixture.whenStable();
-    expect(shown()[0]).toEqual(['BETA', 'بيتا', '0', '1.25 م', '0']);
+    expect(shown()[0]).toEqual(['BETA', 'بيتا', '0', arabicFigure('1.25', 'م'), '0']);
   });
 });
