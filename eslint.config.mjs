@@ -5,6 +5,8 @@ import comments from '@eslint-community/eslint-plugin-eslint-comments/configs';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default defineConfig(
   {
@@ -38,7 +40,7 @@ export default defineConfig(
         // Each folder's tsconfig.json types its files; the rest (the root's config files, scripts/)
         // take the benchmarks' options, which allow JavaScript.
         projectService: {
-          allowDefaultProject: ['*.mjs', '*.ts', 'scripts/*.mjs'],
+          allowDefaultProject: ['*.mjs', '*.ts', 'scripts/*.mjs', 'scripts/*.ts'],
           defaultProject: 'bench/tsconfig.json',
         },
         tsconfigRootDir: import.meta.dirname,
@@ -51,6 +53,19 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@eslint-community/eslint-comments/require-description': 'error',
       '@eslint-community/eslint-comments/disable-enable-pair': ['error', { allowWholeFile: false }],
+    },
+  },
+  {
+    // Modules that import each other, even for types only, are one module split in two.
+    files: ['**/*.ts', '**/*.mts', '**/*.mjs'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts'] },
+      'import-x/extensions': ['.ts', '.mts', '.mjs'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

@@ -19,7 +19,7 @@ import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { compShortFieldNames, PRICE_ADAPTER_SET } from '../contract/index.ts';
+import { compShortFieldNames, MARKET_WATCH_PATH, PRICE_ADAPTER_SET } from '../contract/index.ts';
 import { freePort, launchChromium, median, phonePage, productionBuild, root } from './exchange.mjs';
 
 const ROW_RATE = Number(process.env.ROW_RATE ?? 1000);
@@ -181,7 +181,7 @@ async function publishingExchange(staticDir, flow) {
 }
 
 async function listTopics(url, count) {
-  const reply = await fetch(`${url}wp/mw_app/mw.php`, {
+  const reply = await fetch(`${url}${MARKET_WATCH_PATH}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'f=InfoList&p=-1',
@@ -316,7 +316,11 @@ function exploreWithRows(count) {
 
 /** Scrolls the throttled list to its end and times the main thread while the next page is appended and drawn. */
 async function appendPage(page, browser) {
+  // The list asks page after page while its end is in sight, so the measured list may
+  // hold every row by now: a fresh start has its next page still to come.
+  await page.reload();
   const rows = exploreRows(page);
+  await rows.first().locator('.korv-price').filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 });
   const before = await rows.count();
   await browser.startTracing(page, { categories: ['toplevel'] });
   await exploreContent(page).evaluate((element) => element.scrollToBottom(0));

@@ -67,5 +67,5 @@ export const PAGE_SIZE = { list: 20, news: 10, events: 3 } as const;
 /** The markets, in the order of the `Market` reply; list rows are grouped in this order. */
 export const MARKETS = ['Index', 'Main', 'Venture', 'Debt'] as const;
 
-/** The reply of the list information ("wp/mw/listinfo/"): every index and instrument by name. */
+/** The reply of the list information: every index and instrument by name. */
 export type ListInfoReply = MarketWatchEnvelope<InstrumentRecord[]>;

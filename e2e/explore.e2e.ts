@@ -39,7 +39,7 @@ test.describe('Explore', () => {
     await waitForPricedRows(page);
     const all = await wholeList(page, { f: 'InfoList' });
 
-    await scrollToListEnd(page);
+    await scrollToListEnd(page, all.length);
 
     await expect(exploreRows(page)).toHaveCount(all.length);
     await expect(exploreRows(page).last().locator('.korv-symbol')).toHaveText(

@@ -5,7 +5,16 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const builtPage = 'dist/korv-market-watch/browser/index.html';
-const sources = ['src', 'public', 'angular.json', 'package-lock.json', 'ngsw-config.json'];
+// Everything the build reads: the app, the contract it shares with the exchange, and the settings.
+const sources = [
+  'src',
+  'public',
+  'contract',
+  'angular.json',
+  'package-lock.json',
+  'ngsw-config.json',
+  ...readdirSync('.').filter((name) => /^tsconfig.*\.json$/.test(name)),
+];
 
 function newestChange(path) {
   const info = statSync(path);

@@ -1,8 +1,8 @@
 import { expect, type APIRequestContext } from '@playwright/test';
-import type { FileType } from '../../contract';
+import { MARKET_WATCH_PATH, type FileType } from '../../contract';
 
 /** The exchange's web endpoint, as the app asks it. */
-export const endpointPath = '/wp/mw_app/mw.php';
+export const endpointPath = `/${MARKET_WATCH_PATH}`;
 
 /** The `rows` of the endpoint's reply to a form, asked directly so that a test can compare the screen with them. */
 export async function endpointRows<Row>(

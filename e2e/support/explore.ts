@@ -46,13 +46,13 @@ export function wholeList(
   return endpointRows(page.request, { ...form, p: '-1' });
 }
 
-/** Scrolls the list to its end, page by page, until the scroll element is gone for good. */
-export async function scrollToListEnd(page: Page): Promise<void> {
+/** Scrolls the list to its end, page by page, until it holds `rows` rows and its scroll element is gone. */
+export async function scrollToListEnd(page: Page, rows: number): Promise<void> {
   const content = explorePage(page).locator('ion-content').first();
   await expect(async () => {
     await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
-    // The element also leaves while a page loads; gone a second later, it is gone for good.
-    await page.waitForTimeout(1_000);
+    // The element also leaves while a page loads: only the last page's rows tell the end.
+    expect(await exploreRows(page).count()).toBe(rows);
     expect(await explorePage(page).locator('ion-infinite-scroll').count()).toBe(0);
   }).toPass({ timeout: 45_000 });
 }

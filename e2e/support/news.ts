@@ -124,13 +124,13 @@ export function stripDay(page: Page, label: string): Locator {
 /** Scrolls the calendar until it shows `count` event cards. */
 export async function showAllEvents(page: Page, count: number): Promise<void> {
   const cards = eventCards(page);
-  await expect(page.locator('app-tab5 .korv-skeleton')).toHaveCount(0);
-  while ((await cards.count()) < count) {
-    await scrollToEnd(page, 'tab5');
-    await page.waitForTimeout(200);
+  await expect(async () => {
     await expect(page.locator('app-tab5 .korv-skeleton')).toHaveCount(0);
-  }
-  await expect(cards).toHaveCount(count);
+    if ((await cards.count()) < count) {
+      await scrollToEnd(page, 'tab5');
+    }
+    expect(await cards.count()).toBe(count);
+  }).toPass({ timeout: 45_000 });
 }
 
 /** Waits until the news sheet has stopped moving, so that a screenshot shows it at rest. */

@@ -1,5 +1,6 @@
 import type * as http from 'node:http';
 import type * as stream from 'node:stream';
+import { ENDPOINT_PATHS } from '../../contract/index.js';
 import type { ItemSource } from '../feed/item-source.js';
 import { DEFAULT_MAX_BUFFERED_BYTES, FlushScheduler } from './binding.js';
 import { handleHttpRequest } from './http-transport.js';
@@ -89,7 +90,6 @@ function pushUrl(req: http.IncomingMessage): URL | undefined {
   } catch {
     return undefined;
   }
-  return url.pathname === '/lightstreamer' || url.pathname.startsWith('/lightstreamer/')
-    ? url
-    : undefined;
+  const path = `/${ENDPOINT_PATHS.push}`;
+  return url.pathname === path || url.pathname.startsWith(`${path}/`) ? url : undefined;
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ENDPOINT_PATHS, MARKET_WATCH_PATH } from '../../contract/index.js';
 import { NEWS_PICTURE_PATH } from '../market/content.js';
 import type { Market } from '../market/market.js';
 import { CORS_HEADERS, RequestError, baseAddress, readBody, sendError, sendReply } from './http.js';
@@ -6,10 +7,14 @@ import { LOGO_NAME, logoPicture, newsPicture } from './logos.js';
 import { listInfo, parseRequest, rowsFor } from './market-data.js';
 import { StepReplyCache } from './reply-cache.js';
 import { dispatch, type Route, type RouteRequest } from './routes.js';
+import { FirstScreen } from './first-screen.js';
 import { StaticFiles } from './static-files.js';
 
 const BODY_LIMIT = 4096;
-const LOGO_PATH = '/wp/mws/assets/logos/';
+const LOGO_PATH = `/${ENDPOINT_PATHS.logos}`;
+const LIST_INFO_PATH = `/${ENDPOINT_PATHS.listInfo}`;
+const HISTORY_PATH = `/${ENDPOINT_PATHS.history}`;
+const PUSH_PATH = `/${ENDPOINT_PATHS.push}`;
 const NEWS_PICTURE = `/${NEWS_PICTURE_PATH}`;
 const READS = ['GET', 'HEAD'];
 
@@ -40,6 +45,7 @@ const notFound = (): never => {
 export function createWebHandler(options: WebOptions): WebHandler {
   const { market } = options;
   const staticFiles = new StaticFiles(options.staticDir);
+  const firstScreen = new FirstScreen(market, options.staticDir, options.ownAddress);
   const replies = new StepReplyCache(market);
   const logos = new Map<string, string>();
   const logoNames = new Set<string>([
@@ -109,7 +115,11 @@ export function createWebHandler(options: WebOptions): WebHandler {
   };
 
   const hostedFile = async ({ req, res, url }: RouteRequest): Promise<void> => {
-    if (!(await staticFiles.serve(req, res, url.pathname))) {
+    // a launch on Explore gets the page with its first rows written in
+    if (
+      !(await firstScreen.serve(req, res, url.pathname)) &&
+      !(await staticFiles.serve(req, res, url.pathname))
+    ) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('not found');
     }
@@ -118,13 +128,13 @@ export function createWebHandler(options: WebOptions): WebHandler {
   // read in order; the static hosting takes whatever no route before it names
   const routes: Route[] = [
     {
-      paths: ['/wp/mw_app/mw.php'],
+      paths: [`/${MARKET_WATCH_PATH}`],
       methods: ['POST'],
       handle: marketData,
       refuse: refuseEndpointMethod('POST'),
     },
     {
-      paths: ['/wp/mw/listinfo/', '/wp/mw/listinfo'],
+      paths: [LIST_INFO_PATH, LIST_INFO_PATH.slice(0, -1)],
       methods: READS,
       handle: ({ req, res }) =>
         sendReply(
@@ -135,7 +145,7 @@ export function createWebHandler(options: WebOptions): WebHandler {
       refuse: refuseEndpointMethod('GET'),
     },
     {
-      paths: ['/wp/mw/history/', '/wp/mw/history'],
+      paths: [HISTORY_PATH, HISTORY_PATH.slice(0, -1)],
       methods: READS,
       handle: history,
       refuse: refuseEndpointMethod('GET'),
@@ -150,7 +160,7 @@ export function createWebHandler(options: WebOptions): WebHandler {
     { paths: ['/wp/*'], methods: READS, handle: notFound, refuse: refuseEndpointMethod('GET') },
     // the push server's own paths never fall through to the app
     {
-      paths: ['/lightstreamer', '/lightstreamer/*'],
+      paths: [PUSH_PATH, `${PUSH_PATH}/*`],
       methods: [],
       handle: notFound,
       refuse: notFound,

@@ -1,14 +1,14 @@
 import { Provider } from '@angular/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-export const cataloguePrefix = './assets/i18n/';
+const cataloguePrefix = './assets/i18n/';
 
 /** A whole number from 1 to 1000, drawn once per launch so that last launch's cached catalogues are not reused. */
 export function drawCatalogueVersion(random: () => number = Math.random): number {
   return Math.min(1000, Math.floor(random() * 1000) + 1);
 }
 
-export function catalogueSuffix(version: number): string {
+function catalogueSuffix(version: number): string {
   return `.json?r=${version}`;
 }
 

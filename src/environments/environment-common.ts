@@ -1,4 +1,5 @@
 import {
+  ENDPOINT_PATHS,
   MAIN_INDEX_TOPIC,
   ORDER_ADAPTER_SET,
   PRICE_ADAPTER_SET,
@@ -48,7 +49,7 @@ export function exchangeAddresses(webRoot: string) {
   return {
     lsURL: webRoot,
     korvWebURL: webRoot,
-    korvWebURLws: `${webRoot}wp/mw_app/`,
-    chartHistoryURL: `${webRoot}wp/mw/history/`,
+    korvWebURLws: `${webRoot}${ENDPOINT_PATHS.marketWatchFolder}`,
+    chartHistoryURL: `${webRoot}${ENDPOINT_PATHS.history}`,
   };
 }

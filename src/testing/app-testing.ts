@@ -122,3 +122,26 @@ export async function renderWith<T>(
   await fixture.whenStable();
   return fixture;
 }
+
+/** Animation frames that the test draws itself, in place of the browser's. */
+export interface HeldFrames {
+  /** Install it among the test's providers. */
+  readonly provider: Provider;
+  /** How many frames have been asked for and not yet drawn. */
+  asked(): number;
+  /** Draws the frames asked for so far; frames they ask for wait for the next call. */
+  draw(): void;
+}
+
+export function holdFrames(): HeldFrames {
+  let frames: (() => void)[] = [];
+  return {
+    provider: { provide: FRAME_REQUEST, useValue: (draw: () => void) => frames.push(draw) },
+    asked: () => frames.length,
+    draw: () => {
+      const due = frames;
+      frames = [];
+      due.forEach((draw) => draw());
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { readTime } from '../services/market-records';
+import { FieldValue, readTime } from '../services/market-records';
 
 const levelFields: ReadonlySet<string> = new Set(['LastPrice', 'lastprice', 'Index']);
 const changeFields: ReadonlySet<string> = new Set([
@@ -82,7 +82,7 @@ function shortFigure(amount: number, sign: string, unsignedText: string, lang: s
  * for price and index fields, and other numbers in full or with a magnitude suffix.
  */
 export function formatValue(
-  value: unknown,
+  value: FieldValue,
   fieldName: string,
   fullNumber: boolean,
   lang: string,
@@ -90,7 +90,6 @@ export function formatValue(
   if (value === undefined || value === null || value === '') {
     return '';
   }
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a record's values are JSON scalars
   const text = String(value);
   if (fieldName === 'Time') {
     return formatClockTime(value) ?? text;
@@ -115,7 +114,7 @@ export function formatValue(
 
 @Pipe({ name: 'korvvalues' })
 export class KorvvaluesPipe implements PipeTransform {
-  transform(value: unknown, fieldName: string, fullNumber: boolean, lang: string): string {
+  transform(value: FieldValue, fieldName: string, fullNumber: boolean, lang: string): string {
     return formatValue(value, fieldName, fullNumber, lang);
   }
 }

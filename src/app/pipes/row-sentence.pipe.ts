@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { readNumber } from '../services/market-records';
+import { FieldValue, readNumber } from '../services/market-records';
 import { formatValue } from './korvvalues.pipe';
 
 /** A catalogue key with the values that fill its placeholders. */
@@ -20,11 +20,11 @@ function spokenText(value: unknown): string {
  * follows the sign of `Change`, as the row's colour does; the percentage is spoken unsigned.
  */
 export function rowSentence(
-  symbol: unknown,
-  name: unknown,
-  price: unknown,
-  change: unknown,
-  percentChange: unknown,
+  symbol: FieldValue,
+  name: FieldValue,
+  price: FieldValue,
+  change: FieldValue,
+  percentChange: FieldValue,
   fullNumber: boolean,
   lang: string,
 ): RowSentence {
@@ -52,11 +52,11 @@ export function rowSentence(
 @Pipe({ name: 'rowSentence' })
 export class RowSentencePipe implements PipeTransform {
   transform(
-    symbol: unknown,
-    name: unknown,
-    price: unknown,
-    change: unknown,
-    percentChange: unknown,
+    symbol: FieldValue,
+    name: FieldValue,
+    price: FieldValue,
+    change: FieldValue,
+    percentChange: FieldValue,
     fullNumber: boolean,
     lang: string,
   ): RowSentence {

@@ -3,6 +3,7 @@ import type { ItemUpdate, LightstreamerClient, Subscription } from 'lightstreame
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { environment } from '../../environments/environment';
 import { AdapterService, EMPTY_UPDATE_EVENT } from './adapter.service';
+import { PushFeed } from './push-feed';
 import { UpdateEvent } from './market-records';
 
 const shortFields = ['Topic', 'Symbol', 'LastPrice', 'Change', 'PercentChange'];
@@ -24,8 +25,9 @@ describe('AdapterService', () => {
   let service: AdapterService;
   let events: UpdateEvent[];
 
-  const priceSession = () => service['lsClient'] as LightstreamerClient;
-  const orderSession = () => service['lsOrderClient'] as LightstreamerClient;
+  const feed = () => service['feed'] as PushFeed;
+  const priceSession = () => feed()?.session('Data') as LightstreamerClient;
+  const orderSession = () => feed()?.session('Order') as LightstreamerClient;
   const subscriptionsOf = (session: LightstreamerClient) =>
     session.getSubscriptions() as unknown as Subscription[];
   const deliver = (subscription: Subscription, update: ItemUpdate) =>
@@ -58,8 +60,9 @@ describe('AdapterService', () => {
     expect(priceSession().connectionDetails.getServerAddress()).toBe(environment.lsURL);
     expect(priceSession().connectionDetails.getAdapterSet()).toBe(environment.adapterName);
     expect(orderSession().connectionDetails.getAdapterSet()).toBe(environment.orderAdapterName);
+    const opened = priceSession();
     await service.initlize();
-    expect(service['lsClient']).toBe(priceSession());
+    expect(priceSession()).toBe(opened);
   });
 
   it.each<[string, (s: AdapterService) => void, 'price' | 'order', string[], string[]]>([

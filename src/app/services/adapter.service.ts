@@ -1,10 +1,8 @@
 import { Injectable, signal } from '@angular/core';
-import type { ItemUpdate, LightstreamerClient, Subscription } from 'lightstreamer-client-web';
 import { environment } from '../../environments/environment';
 import { AdapterTag, UpdateEvent } from './market-records';
+import { FeedCommand, FeedMessage, PushFeed } from './push-feed';
 import { KeyedUpdateStream, Releasable, StreamListener, UpdateStream } from './update-stream';
-
-type PushClientModule = typeof import('lightstreamer-client-web');
 
 /** The stream's first event, which every listener drops. */
 export const EMPTY_UPDATE_EVENT: UpdateEvent = {
@@ -15,13 +13,12 @@ export const EMPTY_UPDATE_EVENT: UpdateEvent = {
   UpdateAdapter: '',
 };
 
-/** One subscription asked for by a screen, kept until its session exists. */
+/** One subscription asked for by a screen, kept until the feed has started. */
 interface FeedRequest {
+  readonly id: number;
   readonly items: string[];
   readonly fields: string[];
   readonly adapter: AdapterTag;
-  subscription?: Subscription;
-  released: boolean;
 }
 
 const NOTHING_SUBSCRIBED: Releasable = { release: () => undefined };
@@ -33,20 +30,26 @@ const NOTHING_SUBSCRIBED: Releasable = { release: () => undefined };
  * event, and goes to the listeners of its session and item through
  * {@link listenItem}, which costs the same however many items are listened to.
  *
- * The push client is loaded on demand by {@link initlize}; subscriptions
- * asked for before it has arrived are kept and made once it has.
+ * The push client runs in a Web Worker that hands over the changed fields
+ * once per animation frame, or beside the views where there are no workers.
+ * {@link initlize} starts it; subscriptions asked for before then are kept and
+ * made once it has.
  */
 @Injectable({ providedIn: 'root' })
 export class AdapterService {
   readonly dataUpdate = new UpdateStream<UpdateEvent>(EMPTY_UPDATE_EVENT);
   private readonly itemUpdates = new KeyedUpdateStream<UpdateEvent>();
+  /** The push client runs in a worker of its own, off the thread that draws the views, where there are workers. */
+  private readonly inWorker = typeof Worker !== 'undefined';
 
   private allowUpdateFlag = true;
-  private pushClient?: PushClientModule;
-  private lsClient?: LightstreamerClient;
-  private lsOrderClient?: LightstreamerClient;
+  private send?: (command: FeedCommand) => void;
+  /** The feed when it runs beside the views. */
+  private feed?: PushFeed;
   private waiting: FeedRequest[] = [];
+  private nextRequestId = 1;
   private started?: Promise<void>;
+  private readonly sessionEndedListeners: ((adapter: AdapterTag) => void)[] = [];
   private readonly priceDataFlowing = signal(false);
   /** The price session is connected and its data flows, streamed or polled. */
   readonly streaming = this.priceDataFlowing.asReadonly();
@@ -62,27 +65,60 @@ export class AdapterService {
 
   /** Opens both sessions once; later calls return the same start. */
   initlize(): Promise<void> {
-    this.started ??= this.loadPushClient().then(
-      (pushClient) => {
-        this.pushClient = pushClient;
-        this.lsConnect();
-        this.lsOrderConnect();
-        const waiting = this.waiting;
-        this.waiting = [];
-        waiting.forEach((request) => this.activate(request));
-      },
-      // Without the push client there are no sessions and so no events.
-      () => undefined,
-    );
+    // The feed starts beside the first screen's requests rather than ahead of them.
+    this.started ??= new Promise((next) => setTimeout(next))
+      .then(() => this.openFeed())
+      .then(
+        (send) => {
+          this.send = send;
+          send({
+            kind: 'start',
+            settings: {
+              serverAddress: environment.lsURL,
+              adapterSets: { Data: environment.adapterName, Order: environment.orderAdapterName },
+            },
+          });
+          const waiting = this.waiting;
+          this.waiting = [];
+          waiting.forEach((request) => send({ kind: 'subscribe', ...request }));
+        },
+        // Without the push client there are no sessions and so no events.
+        () => undefined,
+      );
     return this.started;
   }
 
-  /**
-   * The push client loads beside the first screen's requests rather than ahead
-   * of them: its import leaves once the current start-up task is done.
-   */
-  private loadPushClient(): Promise<PushClientModule> {
-    return new Promise((next) => setTimeout(next)).then(() => import('lightstreamer-client-web'));
+  private async openFeed(): Promise<(command: FeedCommand) => void> {
+    if (this.inWorker) {
+      const worker = new Worker(new URL('./push.worker', import.meta.url), { type: 'module' });
+      worker.addEventListener('message', (event: MessageEvent<FeedMessage>) =>
+        this.receive(event.data),
+      );
+      return (command) => worker.postMessage(command);
+    }
+    this.feed = new PushFeed(
+      await import('lightstreamer-client-web'),
+      (message) => this.receive(message),
+      (flush) => flush(),
+    );
+    return (command) => this.feed?.handle(command);
+  }
+
+  private receive(message: FeedMessage): void {
+    if (message.kind === 'status') {
+      if (message.adapter === 'Data') {
+        this.priceDataFlowing.set(dataFlows(message.status));
+      }
+      return;
+    }
+    if (message.kind === 'session-ended') {
+      this.sessionEndedListeners.forEach((ended) => ended(message.adapter));
+      return;
+    }
+    const changes = message.changes;
+    for (let i = 0; i < changes.length; i += 4) {
+      this.updateData(changes[i + 1], changes[i + 2], changes[i + 3], changes[i] as AdapterTag);
+    }
   }
 
   subscribe(topic: string, colList: readonly string[], page: string): Releasable {
@@ -103,6 +139,11 @@ export class AdapterService {
     page: string,
   ): Releasable {
     return this.request(topics, colList, 'Order', page);
+  }
+
+  /** Calls `ended` with the session's tag each time a session gives way to a new one. */
+  onSessionEnded(ended: (adapter: AdapterTag) => void): void {
+    this.sessionEndedListeners.push(ended);
   }
 
   /**
@@ -132,24 +173,6 @@ export class AdapterService {
     }
   }
 
-  private lsConnect(): void {
-    this.lsClient = this.openSession(environment.adapterName);
-    this.lsClient.addListener({
-      onStatusChange: (status) => this.priceDataFlowing.set(dataFlows(status)),
-    });
-  }
-
-  private lsOrderConnect(): void {
-    this.lsOrderClient = this.openSession(environment.orderAdapterName);
-  }
-
-  private openSession(adapterSet: string): LightstreamerClient {
-    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- sessions open once the client has loaded
-    const client = new this.pushClient!.LightstreamerClient(environment.lsURL, adapterSet);
-    client.connect();
-    return client;
-  }
-
   // The label only names the caller, for readers of the call site.
   private request(
     topics: readonly string[],
@@ -162,72 +185,26 @@ export class AdapterService {
     if (items.length === 0 || fields.length === 0) {
       return NOTHING_SUBSCRIBED;
     }
-    const request: FeedRequest = { items, fields, adapter, released: false };
-    if (this.pushClient) {
-      this.activate(request);
+    const request: FeedRequest = { id: this.nextRequestId++, items, fields, adapter };
+    if (this.send) {
+      this.send({ kind: 'subscribe', ...request });
     } else {
       this.waiting.push(request);
     }
-    return { release: () => this.release(request) };
-  }
-
-  /** A request whose names the push client refuses yields nothing and costs no other its subscription. */
-  private activate(request: FeedRequest): void {
-    const subscription = this.subscriptionFor(request);
-    if (!subscription) {
-      return;
-    }
-    subscription.addListener({
-      onItemUpdate: (update: ItemUpdate) => {
-        const itemName = update.getItemName();
-        update.forEachChangedField((fieldName, _fieldPos, value) =>
-          this.updateData(itemName, fieldName, value ?? '', request.adapter),
-        );
+    let released = false;
+    return {
+      release: () => {
+        if (released) {
+          return;
+        }
+        released = true;
+        if (this.send) {
+          this.send({ kind: 'release', id: request.id });
+        } else {
+          this.waiting = this.waiting.filter((other) => other !== request);
+        }
       },
-    });
-    request.subscription = subscription;
-    this.sessionOf(request.adapter).subscribe(subscription);
-  }
-
-  /**
-   * The MERGE subscription with snapshot of the request's items, leaving out
-   * any item name the push client refuses (a space, or only digits); none
-   * when no item or a field name is refused.
-   */
-  private subscriptionFor(request: FeedRequest): Subscription | undefined {
-    const make = (items: string[]): Subscription | undefined => {
-      try {
-        // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- requests wait until the client has loaded
-        const subscription = new this.pushClient!.Subscription('MERGE', items, request.fields);
-        subscription.setRequestedSnapshot('yes');
-        return subscription;
-      } catch {
-        return undefined;
-      }
     };
-    const whole = make(request.items);
-    if (whole || request.items.length === 1) {
-      return whole;
-    }
-    const accepted = request.items.filter((item) => make([item]) !== undefined);
-    return accepted.length > 0 ? make(accepted) : undefined;
-  }
-
-  private release(request: FeedRequest): void {
-    if (request.released) {
-      return;
-    }
-    request.released = true;
-    if (request.subscription) {
-      this.sessionOf(request.adapter).unsubscribe(request.subscription);
-    } else {
-      this.waiting = this.waiting.filter((other) => other !== request);
-    }
-  }
-
-  private sessionOf(adapter: AdapterTag): LightstreamerClient {
-    // eslint-disable-next-line @typescript-eslint/no-non-null-assertion -- both sessions open with the client, before any subscription
-    return (adapter === 'Data' ? this.lsClient : this.lsOrderClient)!;
   }
 }
 

@@ -8,7 +8,7 @@ import {
   orderFieldNames,
 } from '../../../contract';
 import { formatValue } from '../pipes/korvvalues.pipe';
-import { MarketRecord, readNumber } from './market-records';
+import { FieldValue, MarketRecord, readNumber } from './market-records';
 
 /** One row of a column set: which field it shows, how it is labelled, formatted and coloured. */
 export interface ColumnConfig {
@@ -51,18 +51,25 @@ export function columnValue(
   lang: string,
 ): string {
   const show = (field: string): string =>
-    column.numberFormat
-      ? formatValue(
-          record[field],
-          column.name,
-          fullNumber && !shortNumberFields.includes(field),
-          lang,
-        )
-      : String(record[field] ?? '');
+    columnText(column, record[field], field, shortNumberFields, fullNumber, lang);
   if (column.startCol !== undefined && column.endCol !== undefined) {
     return `${show(column.startCol)} - ${show(column.endCol)}`;
   }
   return show(column.name);
+}
+
+/** One value of a column: formatted where the column says so, always short where `field` is in `shortNumberFields`. */
+export function columnText(
+  column: ColumnConfig,
+  value: FieldValue,
+  field: string,
+  shortNumberFields: readonly string[],
+  fullNumber: boolean,
+  lang: string,
+): string {
+  return column.numberFormat
+    ? formatValue(value, column.name, fullNumber && !shortNumberFields.includes(field), lang)
+    : String(value ?? '');
 }
 
 function colorBySign(value: unknown): RowColor {

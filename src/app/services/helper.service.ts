@@ -1,14 +1,15 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { ENDPOINT_PATHS } from '../../../contract';
 import { LanguageService } from './language.service';
 import { MarketRecord, readNumber, readTime } from './market-records';
 
 export type ChangeColor = 'success' | 'danger' | 'warning';
 
 /** Instrument kinds that share the debt logo. */
-export const deptType: readonly string[] = ['BOND', 'TBILL'];
+const deptType: readonly string[] = ['BOND', 'TBILL'];
 
-const LOGO_BASE = `${environment.korvWebURL}wp/mws/assets/logos/`;
+const LOGO_BASE = `${environment.korvWebURL}${ENDPOINT_PATHS.logos}`;
 const INDEX_LOGO = `${LOGO_BASE}VX20.jpg`;
 const INDEX_SYMBOLS: readonly string[] = ['vx', 'korv', 'vx20', 'vove'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;

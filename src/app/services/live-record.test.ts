@@ -1,26 +1,16 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdapterService } from './adapter.service';
-import { FRAME_REQUEST, LiveFrame, LiveRecordService } from './live-record';
+import { HeldFrames, holdFrames } from '../../testing/app-testing';
+import { LiveFrame } from './live-record';
 
 describe('live records', () => {
-  /** Frames asked for and not yet drawn. */
-  let frames: (() => void)[];
-  let adapter: AdapterService;
-
-  const drawFrame = () => {
-    const due = frames;
-    frames = [];
-    due.forEach((draw) => draw());
-  };
+  let frames: HeldFrames;
+  const drawFrame = () => frames.draw();
 
   beforeEach(() => {
-    frames = [];
-    TestBed.configureTestingModule({
-      providers: [{ provide: FRAME_REQUEST, useValue: (draw: () => void) => frames.push(draw) }],
-    });
-    adapter = TestBed.inject(AdapterService);
+    frames = holdFrames();
+    TestBed.configureTestingModule({ providers: [frames.provider] });
   });
 
   describe('LiveRecord', () => {
@@ -33,7 +23,7 @@ describe('live records', () => {
       record.write('LastPrice', '1.2');
       other.write('LastPrice', '7');
       expect(record.value()).toBe(before);
-      expect(frames).toHaveLength(1);
+      expect(frames.asked()).toBe(1);
 
       drawFrame();
       expect(record.value()).toEqual({ LastPrice: '1.2', Change: '0.1' });
@@ -50,7 +40,7 @@ describe('live records', () => {
       drawFrame();
       expect(record.value()).toEqual({ LastPrice: '1.1', Change: '-0.2' });
       drawFrame();
-      expect(frames).toHaveLength(0);
+      expect(frames.asked()).toBe(0);
     });
 
     it('draws the views at the frame in which it applies the writes', () => {
@@ -59,38 +49,6 @@ describe('live records', () => {
       expect(tick).not.toHaveBeenCalled();
       drawFrame();
       expect(tick).toHaveBeenCalledTimes(1);
-    });
-  });
-
-  describe('LiveRecordService', () => {
-    it('shares one record of a session and item, fed by that item only', () => {
-      const records = TestBed.inject(LiveRecordService);
-      const row = records.hold('Data', 'NBK/NM');
-      adapter.updateData('NBK/NM', 'LastPrice', '1.3', 'Data');
-      adapter.updateData('NBK/NM', 'OfferPrice', '1.4', 'Order');
-      adapter.updateData('KFH/NM', 'LastPrice', '9', 'Data');
-      drawFrame();
-      // A view opened later on the same item shows what the row has.
-      const view = records.hold('Data', 'NBK/NM');
-      expect(view.value()).toEqual({ LastPrice: '1.3' });
-      adapter.updateData('NBK/NM', 'Change', '0.1', 'Data');
-      drawFrame();
-      expect(row.value()).toEqual({ LastPrice: '1.3', Change: '0.1' });
-      expect(view.value()).toBe(row.value());
-    });
-
-    it('drops a record with its last holder, and a holder released twice counts once', () => {
-      const records = TestBed.inject(LiveRecordService);
-      const first = records.hold('Data', 'NBK/NM');
-      const second = records.hold('Data', 'NBK/NM');
-      first.release();
-      first.release();
-      expect(records.size).toBe(1);
-      adapter.updateData('NBK/NM', 'LastPrice', '1.3', 'Data');
-      second.release();
-      drawFrame();
-      expect(records.size).toBe(0);
-      expect(records.hold('Data', 'NBK/NM').value()).toEqual({});
     });
   });
 });

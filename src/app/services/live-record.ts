@@ -1,7 +1,5 @@
 import { ApplicationRef, Injectable, InjectionToken, Signal, inject, signal } from '@angular/core';
-import { AdapterService } from './adapter.service';
-import { AdapterTag, MarketRecord } from './market-records';
-import { Releasable } from './update-stream';
+import { MarketRecord } from './market-records';
 
 /** Runs `draw` once, before the next paint. */
 export type FrameRequest = (draw: () => void) => void;
@@ -71,69 +69,5 @@ export class LiveFrame {
     this.pending = [];
     records.forEach((record) => record.applyPending());
     this.appRef.tick();
-  }
-}
-
-const NOTHING_PUSHED: Signal<Readonly<MarketRecord>> = signal({}).asReadonly();
-
-/** The live fields of a view that has no item to follow. */
-export function nothingPushed<T extends MarketRecord>(): Signal<Readonly<T>> {
-  return NOTHING_PUSHED as Signal<Readonly<T>>;
-}
-
-/** A live record of one push item held by a view; released with the view. */
-export interface HeldRecord<T extends MarketRecord = MarketRecord> extends Releasable {
-  readonly value: Signal<Readonly<T>>;
-}
-
-interface SharedRecord {
-  readonly record: LiveRecord;
-  readonly listener: Releasable;
-  holders: number;
-}
-
-/**
- * The live records of push items, one per session and item, written by the
- * feed and shared by every view that holds it: a list row and the detail view
- * opened from it show the same values. A record is dropped with its last holder.
- */
-@Injectable({ providedIn: 'root' })
-export class LiveRecordService {
-  private readonly adapter = inject(AdapterService);
-  private readonly frame = inject(LiveFrame);
-  private readonly shared = new Map<string, SharedRecord>();
-
-  hold<T extends MarketRecord = MarketRecord>(adapter: AdapterTag, topic: string): HeldRecord<T> {
-    const key = `${adapter}|${topic}`;
-    let entry = this.shared.get(key);
-    if (!entry) {
-      const record = this.frame.record();
-      const listener = this.adapter.listenItem(adapter, topic, (event) =>
-        record.write(event.Col, event.Val),
-      );
-      entry = { record, listener, holders: 0 };
-      this.shared.set(key, entry);
-    }
-    const held = entry;
-    held.holders++;
-    let released = false;
-    return {
-      value: held.record.value as Signal<Readonly<T>>,
-      release: () => {
-        if (released) {
-          return;
-        }
-        released = true;
-        if (--held.holders === 0) {
-          held.listener.release();
-          this.shared.delete(key);
-        }
-      },
-    };
-  }
-
-  /** How many items have live records held. */
-  get size(): number {
-    return this.shared.size;
   }
 }

@@ -1,18 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { InstrumentRecord, NameRefEntry } from './market-records';
-import { readAnyRecord, readListRows } from './list-reply';
+import { FieldValue, InstrumentRecord, NameRefEntry } from './market-records';
 import { PublicDataService } from './public-data.service';
 
-function text(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : value === undefined || value === null
-      ? ''
-      : // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a record's values are JSON scalars
-        String(value);
+function text(value: FieldValue): string {
+  return value === undefined || value === null ? '' : String(value);
 }
 
-export function toNameRefEntry(row: InstrumentRecord): NameRefEntry {
+function toNameRefEntry(row: InstrumentRecord): NameRefEntry {
   return {
     Topic: text(row.Topic),
     Symbol: text(row.Symbol),
@@ -30,16 +24,10 @@ export class MarketInfoService {
   readonly nameRef = this.entries.asReadonly();
 
   loadInfoData(): void {
-    this.publicData.getMarketWatchData('MarketWatch', -1).subscribe({
-      next: (reply) => {
-        const rows = readListRows(reply, readAnyRecord);
-        if (rows?.isList) {
-          this.entries.set(rows.rows.map(toNameRefEntry));
-        }
-      },
-      // Without the reference, screens show symbols without names.
-      error: () => undefined,
-    });
+    // Without the reference, screens show symbols without names.
+    this.publicData
+      .rows({ fileType: 'MarketWatch', page: -1 })
+      .subscribe((rows) => this.entries.set(rows.map(toNameRefEntry)));
   }
 
   findByTopic(topic: string): NameRefEntry | undefined {

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { symbolOfTopic, topicOfTradesItem, tradesItem } from '../../../contract';
 import { environment } from '../../environments/environment';
-import { AdapterService } from './adapter.service';
+import { LiveDataService } from './live-data';
 import { MarketInfoService } from './market-info.service';
 import { TradeRecord, readRecordList } from './market-records';
 import { OrderedTrade, orderedTrade, replaceInstrumentTrades } from './market-trades';
@@ -13,7 +13,7 @@ import { UpdateStream } from './update-stream';
  */
 @Injectable({ providedIn: 'root' })
 export class MarketTradesService {
-  private readonly adapter = inject(AdapterService);
+  private readonly liveData = inject(LiveDataService);
   private readonly marketInfo = inject(MarketInfoService);
 
   readonly tradesCount = environment.fullMarketTrades;
@@ -32,16 +32,14 @@ export class MarketTradesService {
       return;
     }
     this.started = true;
-    this.adapter.subscribeOrderList(
-      nameRef.filter((entry) => entry.Topic !== '').map((entry) => tradesItem(entry.Topic)),
+    // The list is the market's for the whole run: it is followed once and never released.
+    this.liveData.followRows(
+      'Order',
+      nameRef.map((entry) => (entry.Topic === '' ? '' : tradesItem(entry.Topic))),
       ['TradesJSON'],
       'MarketTradesService',
+      (event) => this.updateData(event.Topic, event.Col, event.Val),
     );
-    this.adapter.dataUpdate.listen((event) => {
-      if (event.UpdateAdapter === 'Order' && event.Update && event.Col === 'TradesJSON') {
-        this.updateData(event.Topic, event.Col, event.Val);
-      }
-    });
   }
 
   updateData(itemName: string, fieldName: string, val: string): void {

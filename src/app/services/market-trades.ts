@@ -18,7 +18,7 @@ export function orderedTrade(trade: TradeRecord): OrderedTrade {
 }
 
 /** Newest first, then highest `TradeIDNumber` first. */
-export function compareTrades(a: OrderedTrade, b: OrderedTrade): number {
+function compareTrades(a: OrderedTrade, b: OrderedTrade): number {
   if (a.time !== b.time) {
     return a.time > b.time ? -1 : 1;
   }

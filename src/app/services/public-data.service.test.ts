@@ -123,6 +123,54 @@ describe('PublicDataService', () => {
     expect(failed).toBe(true);
   });
 
+  describe('rows', () => {
+    const endpoint = () => http.expectOne(`${environment.korvWebURLws}mw.php`);
+
+    it.each<[string, object, string[]]>([
+      [
+        'the entries that pass the file type’s check',
+        { rows: ['Main', 2, null, 'Venture'] },
+        ['Main', 'Venture'],
+      ],
+      ['an empty list', { rows: [] }, []],
+    ])('delivers %s, then completes', (_case, reply, expected) => {
+      const delivered: string[][] = [];
+      let completed = false;
+      service
+        .rows({ fileType: 'Market', page: -1 })
+        .subscribe({ next: (rows) => delivered.push(rows), complete: () => (completed = true) });
+      endpoint().flush(reply);
+      expect(delivered).toEqual([expected]);
+      expect(completed).toBe(true);
+    });
+
+    it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
+      ['a reply without rows', (request) => request.flush({ message: 'none' })],
+      ['rows that are no list', (request) => request.flush({ rows: { components: [] } })],
+      ['an error status', (request) => request.flush('down', { status: 500, statusText: 'Down' })],
+      ['no connection', (request) => request.error(new ProgressEvent('error'))],
+    ])('delivers nothing and fails silently on %s', (_case, answer) => {
+      const delivered: unknown[] = [];
+      let outcome = '';
+      service.rows({ fileType: 'InfoList', page: 0 }).subscribe({
+        next: (rows) => delivered.push(rows),
+        error: () => (outcome = 'error'),
+        complete: () => (outcome = 'complete'),
+      });
+      answer(endpoint());
+      expect([delivered, outcome]).toEqual([[], 'complete']);
+    });
+
+    it('skips the entries of an instrument list that are no records', () => {
+      let delivered: unknown;
+      service
+        .rows({ fileType: 'Search', page: 0, selectedSymbol: 'k' })
+        .subscribe((rows) => (delivered = rows));
+      endpoint().flush({ rows: [{ Topic: 'KFH/NM', Symbol: 'KFH' }, 'KFH', null, 7] });
+      expect(delivered).toEqual([{ Topic: 'KFH/NM', Symbol: 'KFH' }]);
+    });
+  });
+
   it('gets the list information with a plain GET', () => {
     let rows: unknown;
     service.getListInfo().subscribe((reply) => (rows = reply.rows));

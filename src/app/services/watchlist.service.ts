@@ -43,7 +43,7 @@ interface ReadCollection {
 }
 
 /** The readable records of a stored text; an absent key holds none. */
-export function readCollection(text: string | null): ReadCollection {
+function readCollection(text: string | null): ReadCollection {
   if (text === null || text === '') {
     return { list: [], dropped: false };
   }

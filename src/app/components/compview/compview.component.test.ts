@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
-import { LiveRecordService } from '../../services/live-record';
 import { AdapterTag, InstrumentRecord } from '../../services/market-records';
 import {
   configureAppTesting,
@@ -240,7 +239,6 @@ describe('CompviewComponent', () => {
 
       fixture.destroy();
 
-      expect(TestBed.inject(LiveRecordService).size).toBe(0);
       expect(subscriptions.map(({ topic, released }) => [topic, released])).toEqual([
         ['ALPHA/NM', true],
         ['ALPHA/NM', true],
@@ -357,8 +355,8 @@ describe('CompviewComponent', () => {
 
     it('replaces the shown table whole on each push, and takes pushes for a hidden one', async () => {
       await open(instrument());
-      await push('JSON/ALPHA/NM', 'MBO', '[{"offer":{"Quantity":10,"Price":2}}]');
       await choose('depth');
+      await push('JSON/ALPHA/NM', 'MBO', '[{"offer":{"Quantity":10,"Price":2}}]');
       requests('MBP')[0].flush({ rows: [] });
       await fixture.whenStable();
 

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   Signal,
   computed,
@@ -14,7 +13,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { bookItem, tradesItem } from '../../../../contract';
 import { formatValue } from '../../pipes/korvvalues.pipe';
-import { AdapterService } from '../../services/adapter.service';
 import {
   ColServices,
   ColumnConfig,
@@ -25,11 +23,10 @@ import {
   columnValue,
 } from '../../services/col-services';
 import { LanguageService } from '../../services/language.service';
-import { HeldRecord, LiveRecordService } from '../../services/live-record';
+import { LiveHandle, injectLiveData } from '../../services/live-data';
 import { InstrumentRecord, TradeRecord } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
 import { readTradeRow } from '../../services/list-reply';
-import { Releasable } from '../../services/update-stream';
 import { KorvChartComponent } from '../global-components/korv-chart/korv-chart.component';
 import {
   BookColumn,
@@ -95,47 +92,50 @@ export class CompviewComponent implements OnInit {
   /** Asks the host to close its sheet. */
   readonly closeClicked = output<boolean>();
 
-  private readonly adapter = inject(AdapterService);
   private readonly publicData = inject(PublicDataService);
   private readonly colServices = inject(ColServices);
   private readonly language = inject(LanguageService);
-  private readonly liveRecords = inject(LiveRecordService);
+  private readonly liveData = injectLiveData();
 
   protected readonly sectionButtons = sectionButtons;
 
-  private readonly section = signal<CompviewSection>('overview');
-  protected readonly selectedSection = this.section.asReadonly();
+  protected readonly selectedSection = signal<CompviewSection>('overview');
   private readonly chart = delayedChart();
   readonly chartIsLoading = this.chart.chartIsLoading;
   readonly chartCreated = this.chart.chartCreated;
   private colToShow: ColumnSet = this.colServices.compDataColConfig;
 
   protected readonly depth: DetailSection<BookLine> = detailSection<BookLine>({
-    subscribe: () => this.adapter.subscribeOrder(this.bookTopic, ['MBP'], 'MBP'),
+    item: () => ({ adapter: 'Order', topic: this.bookTopic, fields: ['MBP'], page: 'MBP' }),
     request: () => this.publicData.getMarketWatchData('MBP', 0, this.topic),
   });
   protected readonly order: DetailSection<BookLine> = detailSection<BookLine>({
-    subscribe: () => this.adapter.subscribeOrder(this.bookTopic, ['MBO'], 'MBO'),
+    item: () => ({ adapter: 'Order', topic: this.bookTopic, fields: ['MBO'], page: 'MBO' }),
     request: () => this.publicData.getMarketWatchData('MBO', 0, this.topic),
   });
   protected readonly trades: DetailSection<TradeRecord> = detailSection<TradeRecord>({
-    subscribe: () => this.adapter.subscribeOrder(this.tradesTopic, ['TradesJSON'], 'TradesJSON'),
+    item: () => ({
+      adapter: 'Order',
+      topic: this.tradesTopic,
+      fields: ['TradesJSON'],
+      page: 'TradesJSON',
+    }),
     request: () => this.publicData.getMarketWatchData('Trades', 0, this.topic),
     readRow: readTradeRow,
   });
 
   private readonly depthData = this.depth.rows;
-  protected readonly depthDataIsLoading = this.depth.isLoading;
+  protected readonly depthShown = this.depth.showsContent;
   private readonly orderData = this.order.rows;
-  protected readonly orderDataIsLoading = this.order.isLoading;
+  protected readonly orderShown = this.order.showsContent;
   protected readonly tradesData = this.trades.rows;
-  protected readonly tradesDataIsLoading = this.trades.isLoading;
+  protected readonly tradesShown = this.trades.showsContent;
 
   /** What the one two-sided table template draws for Depth and for Orders. */
   protected readonly depthBook: BookTableContext = { $implicit: depthTable, rows: this.depthData };
   protected readonly orderBook: BookTableContext = { $implicit: orderTable, rows: this.orderData };
 
-  private readonly live = signal<readonly HeldRecord<InstrumentRecord>[]>([]);
+  private readonly live = signal<readonly LiveHandle<InstrumentRecord>[]>([]);
   /** The host's record with the pushed fields of both sessions over it. */
   protected readonly record = computed<InstrumentRecord>(() =>
     this.live().reduce<InstrumentRecord>((shown, held) => ({ ...shown, ...held.value() }), {
@@ -145,7 +145,6 @@ export class CompviewComponent implements OnInit {
   private topic = '';
   private bookTopic = '';
   private tradesTopic = '';
-  private readonly releasables: Releasable[] = [];
 
   protected readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
   protected readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
@@ -164,12 +163,6 @@ export class CompviewComponent implements OnInit {
     }));
   });
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() =>
-      this.releasables.forEach((releasable) => releasable.release()),
-    );
-  }
-
   ngOnInit(): void {
     const record = this.data();
     this.topic = String(record['Topic'] ?? '');
@@ -179,37 +172,27 @@ export class CompviewComponent implements OnInit {
 
     this.chart.start();
 
-    const live = [
-      this.liveRecords.hold<InstrumentRecord>('Data', this.topic),
-      this.liveRecords.hold<InstrumentRecord>('Order', this.topic),
-    ];
-    this.live.set(live);
-    this.releasables.push(
-      ...live,
-      this.adapter.subscribe(this.topic, this.colServices.compFieldNames, 'Info'),
-      this.adapter.subscribeOrder(this.topic, this.colServices.orderFieldNames, 'OrderInfo'),
-      this.adapter.listenItem('Order', this.bookTopic, (event) => {
-        if (event.Col === 'MBP') {
-          this.depth.takePushed(event.Val);
-        } else if (event.Col === 'MBO') {
-          this.order.takePushed(event.Val);
-        }
+    this.live.set([
+      this.liveData.follow<InstrumentRecord>({
+        adapter: 'Data',
+        topic: this.topic,
+        fields: this.colServices.compFieldNames,
+        page: 'Info',
       }),
-      this.adapter.listenItem('Order', this.tradesTopic, (event) =>
-        this.trades.takePushed(event.Val),
-      ),
-    );
-  }
-
-  private createStockPriceWidget(): void {
-    this.chart.createStockPriceWidget();
+      this.liveData.follow<InstrumentRecord>({
+        adapter: 'Order',
+        topic: this.topic,
+        fields: this.colServices.orderFieldNames,
+        page: 'OrderInfo',
+      }),
+    ]);
   }
 
   changeSection(section: CompviewSection): void {
     if (section === this.selectedSection()) {
       return;
     }
-    this.section.set(section);
+    this.selectedSection.set(section);
     if (section !== 'overview') {
       this[section].enter();
     }

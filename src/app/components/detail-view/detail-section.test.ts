@@ -1,7 +1,11 @@
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { signal } from '@angular/core';
+import { LiveFollower, LiveHandle, LiveItem } from '../../services/live-data';
+import { MarketRecord, UpdateEvent } from '../../services/market-records';
 import { MarketWatchReply } from '../../services/public-data.service';
+import { StreamListener } from '../../services/update-stream';
 import { DetailSection } from './detail-section';
 
 interface Row {
@@ -13,6 +17,28 @@ describe('DetailSection', () => {
   let log: string[];
   let replies: Subject<MarketWatchReply>[];
   let section: DetailSection<Row>;
+  /** What the item held from earlier views, and the listener the section follows it with. */
+  let kept: MarketRecord;
+  let pushed: StreamListener<UpdateEvent> | undefined;
+
+  const follower: LiveFollower = {
+    follow: <T extends MarketRecord>(
+      _item: LiveItem,
+      onUpdate?: StreamListener<UpdateEvent>,
+    ): LiveHandle<T> => {
+      log.push('subscribe');
+      pushed = onUpdate;
+      return {
+        value: signal(kept as T),
+        release: () => void log.push('release'),
+      };
+    },
+    followRows: () => {
+      throw new Error('a section follows one item');
+    },
+  };
+  const push = (Col: string, Val: string) =>
+    pushed?.({ Topic: 'JSON/A/NM', Col, Val, Update: true, UpdateAdapter: 'Order' });
 
   const helper = {
     showLoading: () => Promise.resolve(void log.push('show')),
@@ -25,10 +51,7 @@ describe('DetailSection', () => {
   ): DetailSection<Row> {
     return new DetailSection<Row>(
       {
-        subscribe: () => {
-          log.push('subscribe');
-          return { release: () => void log.push('release') };
-        },
+        item: () => ({ adapter: 'Order', topic: 'JSON/A/NM', fields: ['MBP'], page: 'MBP' }),
         request: () => {
           log.push('request');
           const reply = new Subject<MarketWatchReply>();
@@ -39,6 +62,7 @@ describe('DetailSection', () => {
         readRow,
       },
       helper,
+      follower,
     );
   }
 
@@ -50,6 +74,8 @@ describe('DetailSection', () => {
   beforeEach(() => {
     log = [];
     replies = [];
+    kept = {};
+    pushed = undefined;
     section = create();
   });
 
@@ -103,6 +129,20 @@ describe('DetailSection', () => {
     expect(section.rows()).toEqual(expected);
   });
 
+  it('holds its content back until a first table comes, then keeps it while it reloads', () => {
+    section.enter();
+    expect(section.showsContent()).toBe(false);
+    answer({ rows: [{ Symbol: 'A' }] });
+    expect(section.showsContent()).toBe(true);
+
+    section.enter();
+    expect([section.isLoading(), section.showsContent(), section.rows()]).toEqual([
+      true,
+      true,
+      [{ Symbol: 'A' }],
+    ]);
+  });
+
   it('keeps only the rows its reader reads, replied or pushed', () => {
     const odd = [null, 3, 'A', [], { Symbol: 7 }, { CompanyEN: 'No symbol' }];
     section.enter();
@@ -147,6 +187,17 @@ describe('DetailSection', () => {
 
     section.takePushed('[{"Symbol":"PUSHED"}]');
     expect(section.rows()).toEqual([{ Symbol: 'PUSHED' }]);
+  });
+
+  it('takes its item’s field as pushed, and at the first entry the table kept from an earlier view', () => {
+    kept = { MBP: '[{"Symbol":"KEPT"}]' };
+    section.enter();
+    expect(section.rows()).toEqual([{ Symbol: 'KEPT' }]);
+
+    push('MBO', '[{"Symbol":"OTHER"}]');
+    expect(section.rows()).toEqual([{ Symbol: 'KEPT' }]);
+    push('MBP', '[{"Symbol":"NEW"}]');
+    expect(section.rows()).toEqual([{ Symbol: 'NEW' }]);
   });
 
   it('on release ends its push subscription and drops a request in flight', () => {

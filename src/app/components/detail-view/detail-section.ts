@@ -1,6 +1,7 @@
-import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { Observable, Subscription, finalize } from 'rxjs';
 import { HelperService } from '../../services/helper.service';
+import { LiveFollower, LiveItem, injectLiveData } from '../../services/live-data';
 import { RowReader, readAnyRecord, readEntries, readListRows } from '../../services/list-reply';
 import { readJson } from '../../services/market-records';
 import { MarketWatchReply } from '../../services/public-data.service';
@@ -8,8 +9,8 @@ import { Releasable } from '../../services/update-stream';
 
 /** Where a section's table comes from. */
 export interface DetailSectionSource<Row> {
-  /** Subscribes the push item that carries the whole table; called on the first entry only. */
-  subscribe(): Releasable;
+  /** The push item whose one field carries the whole table; followed from the first entry on. */
+  item(): LiveItem;
   /** The web request for the current table; sent at every entry. */
   request(): Observable<MarketWatchReply>;
   /** Completes the rows of a reply (pushed rows are taken as they come); rows as sent when absent. */
@@ -27,9 +28,12 @@ export interface DetailSectionSource<Row> {
  * it ends with the view, releasing its push subscription and any request still in flight.
  *
  * - `enter()`: the user chose the section.
- * - `takePushed(text)`: a pushed JSON text for this table, routed here by the view's listener.
- *   A list replaces the table, any other JSON value ("{}") empties it, undecodable text is ignored.
- * - `rows`: the table; `isLoading`: a request of this section is outstanding, so its content waits.
+ * - `takePushed(text)`: a pushed JSON text for this table. A list replaces the table, any other
+ *   JSON value ("{}") empties it, undecodable text is ignored. The item's last pushed table, kept
+ *   from an earlier view, is taken at the first entry.
+ * - `rows`: the table; `isLoading`: a request of this section is outstanding.
+ * - `showsContent`: the table is drawn: once a first table has come, it stays while the section
+ *   reloads, so coming back to the section never blanks it.
  */
 export class DetailSection<Row> {
   private readonly table = signal<readonly Row[]>([]);
@@ -39,11 +43,14 @@ export class DetailSection<Row> {
 
   readonly rows: Signal<readonly Row[]> = this.table.asReadonly();
   readonly isLoading: Signal<boolean> = this.loading.asReadonly();
+  private readonly filled = signal(false);
+  readonly showsContent: Signal<boolean> = computed(() => this.filled() || !this.loading());
   private readonly readRow: RowReader<Row>;
 
   constructor(
     private readonly source: DetailSectionSource<Row>,
     private readonly helper: Pick<HelperService, 'showLoading' | 'hideLoading'>,
+    private readonly liveData: LiveFollower,
   ) {
     this.readRow = source.readRow ?? (readAnyRecord as RowReader<unknown> as RowReader<Row>);
   }
@@ -53,7 +60,7 @@ export class DetailSection<Row> {
   }
 
   enter(): void {
-    this.pushSubscription ??= this.source.subscribe();
+    this.pushSubscription ??= this.follow();
     this.loading.set(true);
     void this.helper.showLoading();
     const request = new Subscription();
@@ -76,10 +83,26 @@ export class DetailSection<Row> {
     );
   }
 
+  private follow(): Releasable {
+    const item = this.source.item();
+    const field = item.fields[0];
+    const handle = this.liveData.follow(item, (event) => {
+      if (event.Col === field) {
+        this.takePushed(event.Val);
+      }
+    });
+    const kept = handle.value()[field];
+    if (typeof kept === 'string') {
+      this.takePushed(kept);
+    }
+    return handle;
+  }
+
   takePushed(text: string): void {
     const value = readJson(text);
     if (value !== undefined) {
       this.table.set(Array.isArray(value) ? readEntries(value, this.readRow) : []);
+      this.filled.set(true);
     }
   }
 
@@ -96,12 +119,13 @@ export class DetailSection<Row> {
     this.helper.hideLoading();
     const rows = read.rows;
     this.table.set(this.source.fromReply ? this.source.fromReply(rows) : rows);
+    this.filled.set(true);
   }
 }
 
 /** A {@link DetailSection} that ends with the view creating it. */
 export function detailSection<Row>(source: DetailSectionSource<Row>): DetailSection<Row> {
-  const section = new DetailSection(source, inject(HelperService));
+  const section = new DetailSection(source, inject(HelperService), injectLiveData());
   inject(DestroyRef).onDestroy(() => section.release());
   return section;
 }

@@ -6,7 +6,7 @@ import { MarketInfoService } from '../../services/market-info.service';
 import { PublicDataService } from '../../services/public-data.service';
 
 /** The `IndexComponent` reply's `rows`: the component symbols in display order. */
-export function componentSymbols(rows: unknown): string[] {
+function componentSymbols(rows: unknown): string[] {
   if (!isRecord(rows) || !Array.isArray(rows['components'])) {
     return [];
   }
@@ -20,7 +20,7 @@ export function componentSymbols(rows: unknown): string[] {
  * not into the name reference. A symbol the reference lacks keeps only its
  * symbol: the cell shows it and subscribes nothing.
  */
-export function componentEntry(symbol: string, entry: NameRefEntry | undefined): InstrumentRecord {
+function componentEntry(symbol: string, entry: NameRefEntry | undefined): InstrumentRecord {
   if (!entry) {
     return { Symbol: symbol };
   }

@@ -1,11 +1,10 @@
 import {
-  ColumnConfig,
   ColumnSet,
   RowColor,
   columnColor,
   columnLabelKey,
+  columnText,
 } from '../../services/col-services';
-import { formatValue } from '../../pipes/korvvalues.pipe';
 import {
   IndexRecord,
   TrendCounter,
@@ -89,26 +88,6 @@ export interface ComparisonLine {
   readonly previous: ComparisonCell;
 }
 
-/** Number-formatted columns in `shortNumberFields` are always short, the rest follow the user. */
-function cellText(
-  column: ColumnConfig,
-  value: unknown,
-  shortNumberFields: readonly string[],
-  fullNumber: boolean,
-  lang: string,
-): string {
-  if (!column.numberFormat) {
-    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a record's values are JSON scalars
-    return String(value ?? '');
-  }
-  return formatValue(
-    value,
-    column.name,
-    fullNumber && !shortNumberFields.includes(column.name),
-    lang,
-  );
-}
-
 /** Comparison rows: each record's value coloured by that record's own change. */
 export function comparisonLines(
   columns: ColumnSet,
@@ -122,11 +101,25 @@ export function comparisonLines(
     name: column.name,
     label: columnLabelKey(column),
     today: {
-      text: cellText(column, today[column.name], shortNumberFields, fullNumber, lang),
+      text: columnText(
+        column,
+        today[column.name],
+        column.name,
+        shortNumberFields,
+        fullNumber,
+        lang,
+      ),
       color: columnColor(column, today),
     },
     previous: {
-      text: cellText(column, previous[column.name], shortNumberFields, fullNumber, lang),
+      text: columnText(
+        column,
+        previous[column.name],
+        column.name,
+        shortNumberFields,
+        fullNumber,
+        lang,
+      ),
       color: columnColor(column, previous),
     },
   }));
@@ -150,8 +143,19 @@ export function statisticsLines(
       return {
         name: field,
         label: columnLabelKey(column),
-        today: { text: cellText(column, today[field], shortNumberFields, fullNumber, lang) },
-        previous: { text: cellText(column, previous[field], shortNumberFields, fullNumber, lang) },
+        today: {
+          text: columnText(column, today[field], column.name, shortNumberFields, fullNumber, lang),
+        },
+        previous: {
+          text: columnText(
+            column,
+            previous[field],
+            column.name,
+            shortNumberFields,
+            fullNumber,
+            lang,
+          ),
+        },
       };
     });
 }

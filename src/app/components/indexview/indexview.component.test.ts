@@ -100,16 +100,21 @@ describe('IndexviewComponent', () => {
     await fixture.whenStable();
   }
 
-  /** Also records the market-wide trade list's order subscriptions. */
+  /** Also records the list subscriptions: the components' and the market-wide trade list's. */
   function recordSubscriptions(): void {
     subscriptions = recordPushSubscriptions(adapter);
-    const subscribeOrderList = adapter.subscribeOrderList.bind(adapter);
-    vi.spyOn(adapter, 'subscribeOrderList').mockImplementation((topics, fields, label) => {
-      topics.forEach((topic) =>
-        subscriptions.push({ adapter: 'Order', topic, fields, label, released: false }),
-      );
-      return subscribeOrderList(topics, fields, label);
-    });
+    for (const [tag, method] of [
+      ['Data', 'subscribeList'],
+      ['Order', 'subscribeOrderList'],
+    ] as const) {
+      const original = adapter[method].bind(adapter);
+      vi.spyOn(adapter, method).mockImplementation((topics, fields, label) => {
+        topics.forEach((topic) =>
+          subscriptions.push({ adapter: tag, topic, fields, label, released: false }),
+        );
+        return original(topics, fields, label);
+      });
+    }
   }
 
   beforeEach(async () => {

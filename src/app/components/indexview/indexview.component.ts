@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -14,21 +13,20 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { formatValue } from '../../pipes/korvvalues.pipe';
 import { ReplaceDashPipe } from '../../pipes/replace-dash.pipe';
-import { AdapterService } from '../../services/adapter.service';
 import { ColServices } from '../../services/col-services';
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
-import { LiveRecordService } from '../../services/live-record';
+import { LiveHandle, injectLiveData } from '../../services/live-data';
 import { MarketInfoService } from '../../services/market-info.service';
 import { MarketTradesService } from '../../services/market-trades.service';
 import {
   IndexRecord,
+  FieldValue,
   InstrumentRecord,
   MarketRecord,
   TradeRecord,
 } from '../../services/market-records';
 import { PublicDataService } from '../../services/public-data.service';
-import { Releasable } from '../../services/update-stream';
 import { delayedChart } from '../detail-view/delayed-chart';
 import { detailSection } from '../detail-view/detail-section';
 import { HeadLineComponent } from '../detail-view/head-line/head-line.component';
@@ -49,6 +47,8 @@ import {
   statMarkets,
   statisticsLines,
 } from './index-statistics';
+import { LogoDirective } from '../global-components/logo/logo.directive';
+import { CompanyNamePipe } from '../../pipes/company-name.pipe';
 
 export type IndexSection = 'comparison' | 'trades' | 'insiders' | 'components';
 
@@ -91,6 +91,8 @@ const trendCounterBoxes: readonly TrendCounterBox[] = [
   styleUrl: './indexview.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CompanyNamePipe,
+    LogoDirective,
     TranslatePipe,
     ReplaceDashPipe,
     KorvChartComponent,
@@ -107,7 +109,6 @@ export class IndexviewComponent implements OnInit {
   /** Asks the host to close its sheet. */
   readonly closeClicked = output<boolean>();
 
-  private readonly adapter = inject(AdapterService);
   private readonly publicData = inject(PublicDataService);
   private readonly helper = inject(HelperService);
   private readonly colServices = inject(ColServices);
@@ -119,10 +120,8 @@ export class IndexviewComponent implements OnInit {
   protected readonly statMarketButtons = statMarketButtons;
   protected readonly trendCounterBoxes = trendCounterBoxes;
 
-  private readonly section = signal<IndexSection>('comparison');
-  protected readonly selectedSection = this.section.asReadonly();
-  private readonly statMarket = signal<StatMarket>('Total');
-  protected readonly statMarketSection = this.statMarket.asReadonly();
+  protected readonly selectedSection = signal<IndexSection>('comparison');
+  protected readonly statMarketSection = signal<StatMarket>('Total');
   private readonly addedColumn = signal('');
   readonly colAdd = this.addedColumn.asReadonly();
 
@@ -130,31 +129,32 @@ export class IndexviewComponent implements OnInit {
   readonly chartIsLoading = this.chart.chartIsLoading;
   readonly chartCreated = this.chart.chartCreated;
 
-  private readonly trades = signal<readonly TradeRecord[]>([]);
-  protected readonly tradesData = this.trades.asReadonly();
-  private doneConnectedToTrades = false;
+  private readonly tradesConnected = signal(false);
+  /** The market's latest trades, from the first choice of the section on. */
+  protected readonly tradesData = computed<readonly TradeRecord[]>(() =>
+    this.tradesConnected() ? this.marketTrades.topItems() : [],
+  );
 
   protected readonly insiders = detailSection<MarketRecord>({
-    subscribe: () =>
-      this.adapter.subscribeOrder(environment.vxTopic, ['InsiderData'], 'InsiderData'),
+    item: () => ({
+      adapter: 'Order',
+      topic: environment.vxTopic,
+      fields: ['InsiderData'],
+      page: 'InsiderData',
+    }),
     request: () => this.publicData.getMarketWatchData('Insiders', 0),
     fromReply: (rows) => rows.map((row) => this.withReferenceNames(row)),
   });
   protected readonly insidersData = this.insiders.rows;
-  protected readonly insidersDataIsLoading = this.insiders.isLoading;
-  /** Insiders are fetched at every entry; the list already shown stays while the new one comes. */
-  protected readonly showsInsiders = computed(
-    () => !this.insidersDataIsLoading() || this.insidersData().length > 0,
-  );
+  protected readonly insidersShown = this.insiders.showsContent;
 
   protected readonly components = indexComponentsList();
   readonly componentsData = this.components.componentsData;
   protected readonly componentsDataIsLoading = this.components.componentsDataIsLoading;
 
-  private readonly liveRecords = inject(LiveRecordService);
-  private readonly indexLive = this.liveRecords.hold<IndexRecord>('Data', environment.vxTopic);
-  private readonly lumaLive = this.liveRecords.hold<IndexRecord>('Data', environment.lumaTopic);
-  private readonly releasables: Releasable[] = [this.indexLive, this.lumaLive];
+  private readonly liveData = injectLiveData();
+  private readonly indexLive = this.followIndex(environment.vxTopic);
+  private readonly lumaLive = this.followIndex(environment.lumaTopic);
 
   /** The host's record of the main index with the pushed fields over it. */
   protected readonly record = computed<IndexRecord>(() => ({
@@ -198,30 +198,24 @@ export class IndexviewComponent implements OnInit {
 
   protected readonly previousDate = computed(() => String(this.lumaRecord().TodayDate ?? ''));
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() =>
-      this.releasables.forEach((releasable) => releasable.release()),
-    );
-  }
-
   ngOnInit(): void {
     this.chart.start();
-    this.releasables.push(
-      this.adapter.subscribe(environment.vxTopic, this.colServices.indexFieldNames, 'Info'),
-      this.adapter.subscribe(environment.lumaTopic, this.colServices.indexFieldNames, 'Info'),
-      this.adapter.listenItem('Order', environment.vxTopic, (event) => {
-        if (event.Col === 'InsiderData') {
-          this.insiders.takePushed(event.Val);
-        }
-      }),
-    );
+  }
+
+  private followIndex(topic: string): LiveHandle<IndexRecord> {
+    return this.liveData.follow<IndexRecord>({
+      adapter: 'Data',
+      topic,
+      fields: this.colServices.indexFieldNames,
+      page: 'Info',
+    });
   }
 
   changeSection(section: IndexSection): void {
     if (section === this.selectedSection()) {
       return;
     }
-    this.section.set(section);
+    this.selectedSection.set(section);
     if (section === 'trades') {
       this.connectToTrades();
     } else if (section === 'insiders') {
@@ -239,17 +233,13 @@ export class IndexviewComponent implements OnInit {
     if (!entry) {
       return;
     }
-    this.statMarket.set(entry.market);
+    this.statMarketSection.set(entry.market);
     this.addedColumn.set(entry.colAdd);
   }
 
   /** Blank (undefined) while the index carries no readable `TrendCount`. */
   protected getStatForMarket(counter: TrendCounterName): number | undefined {
     return statForMarket(this.record().TrendCount, this.statMarketSection(), counter);
-  }
-
-  private createStockPriceWidget(): void {
-    this.chart.createStockPriceWidget();
   }
 
   closeData(): void {
@@ -261,18 +251,12 @@ export class IndexviewComponent implements OnInit {
     return this.helper.getLogoURL(record);
   }
 
-  protected companyName(record: MarketRecord): string {
-    return String(
-      (this.language.selectedLang() === 'ar' ? record['CompanyAR'] : record['CompanyEN']) ?? '',
-    );
-  }
-
   /** Volumes of trades and insider deals by the user's number setting. */
-  volumeText(value: unknown): string {
+  volumeText(value: FieldValue): string {
     return formatValue(value, 'Volume', this.language.fullNumber(), this.language.selectedLang());
   }
 
-  protected priceText(value: unknown): string {
+  protected priceText(value: FieldValue): string {
     return formatValue(
       value,
       'LastPrice',
@@ -281,28 +265,13 @@ export class IndexviewComponent implements OnInit {
     );
   }
 
-  protected timeText(value: unknown): string {
+  protected timeText(value: FieldValue): string {
     return formatValue(value, 'Time', this.language.fullNumber(), this.language.selectedLang());
   }
 
-  /** A picture that cannot be loaded leaves the frame empty. */
-  protected hideLogo(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
-  }
-
   private connectToTrades(): void {
-    if (this.doneConnectedToTrades) {
-      return;
-    }
-    this.doneConnectedToTrades = true;
     this.marketTrades.initializeMarketTrades();
-    this.releasables.push(
-      this.marketTrades.tradeListUpdated.listen((updated) => {
-        if (updated) {
-          this.trades.set(this.marketTrades.topItems());
-        }
-      }),
-    );
+    this.tradesConnected.set(true);
   }
 
   /** Reply rows take the topic and names of the name reference where it knows the symbol. */

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -10,11 +9,9 @@ import {
   signal,
 } from '@angular/core';
 
-import { AdapterService } from '../../services/adapter.service';
 import { ColServices } from '../../services/col-services';
-import { LiveRecordService, nothingPushed } from '../../services/live-record';
+import { LiveHandle, injectLiveData } from '../../services/live-data';
 import { InstrumentRecord } from '../../services/market-records';
-import { Releasable } from '../../services/update-stream';
 import { delayedChart } from '../detail-view/delayed-chart';
 import { HeadLineComponent } from '../detail-view/head-line/head-line.component';
 import {
@@ -48,7 +45,6 @@ export class IndicesviewComponent implements OnInit {
   /** Asks the host to close its sheet. */
   readonly closeClicked = output<boolean>();
 
-  private readonly adapter = inject(AdapterService);
   private readonly colServices = inject(ColServices);
 
   protected readonly componentsButton = componentsButton;
@@ -61,43 +57,32 @@ export class IndicesviewComponent implements OnInit {
   protected readonly componentsData = this.components.componentsData;
   readonly componentsDataIsLoading = this.components.componentsDataIsLoading;
 
-  private readonly liveRecords = inject(LiveRecordService);
-  private readonly live = signal(nothingPushed<InstrumentRecord>());
+  private readonly liveData = injectLiveData();
+  private readonly live = signal<LiveHandle<InstrumentRecord> | undefined>(undefined);
   /** The host's record with the pushed fields over it. */
   protected readonly record = computed<InstrumentRecord>(() => ({
     ...this.data(),
-    ...this.live()(),
+    ...this.live()?.value(),
   }));
-  private topic = '';
-  private readonly releasables: Releasable[] = [];
 
   protected readonly symbol = computed(() => String(this.data()['Symbol'] ?? ''));
   protected readonly hasChart = computed(() => this.data()['Market'] !== 'Debt');
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() =>
-      this.releasables.forEach((releasable) => releasable.release()),
-    );
-  }
-
   ngOnInit(): void {
-    this.topic = String(this.data()['Topic'] ?? '');
     this.chart.start();
-    const live = this.liveRecords.hold<InstrumentRecord>('Data', this.topic);
-    this.live.set(live.value);
-    this.releasables.push(
-      live,
-      this.adapter.subscribe(this.topic, this.colServices.compShortFieldNames, 'Info'),
+    this.live.set(
+      this.liveData.follow({
+        adapter: 'Data',
+        topic: String(this.data()['Topic'] ?? ''),
+        fields: this.colServices.compShortFieldNames,
+        page: 'Info',
+      }),
     );
     this.getComponents();
   }
 
   getComponents(): void {
     this.components.getComponents(this.symbol());
-  }
-
-  private createStockPriceWidget(): void {
-    this.chart.createStockPriceWidget();
   }
 
   protected closeData(): void {

@@ -35,7 +35,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { HelperService } from '../../services/helper.service';
 import { LanguageService } from '../../services/language.service';
-import { readInstrumentRow, readListRows } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
 import {
@@ -54,6 +53,8 @@ import {
   selectAllSectors,
   toggleSector,
 } from './watchlist-selection';
+import { LogoDirective } from '../global-components/logo/logo.directive';
+import { CompanyNamePipe } from '../../pipes/company-name.pipe';
 
 export type WorkingType = 'NEW' | 'EDIT';
 export type EditorRole = 'confirm' | 'cancel';
@@ -90,6 +91,8 @@ let editorCount = 0;
   styleUrl: './korv-newwatchlist.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CompanyNamePipe,
+    LogoDirective,
     IonAvatar,
     IonBadge,
     IonButton,
@@ -158,19 +161,11 @@ export class KorvNewwatchlistComponent implements OnInit {
   });
 
   ngOnInit(): void {
+    // Without the list the editor stays empty; Confirm then saves nothing.
     this.publicData
-      .getMarketWatchData('InfoList', -1, '')
+      .rows({ fileType: 'InfoList', page: -1 })
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          const rows = readListRows(reply, readInstrumentRow);
-          if (rows?.isList) {
-            this.showCompanies(rows.rows);
-          }
-        },
-        // Without the list the editor stays empty; Confirm then saves nothing.
-        error: () => undefined,
-      });
+      .subscribe((rows) => this.showCompanies(rows));
   }
 
   protected isEditing(): boolean {
@@ -197,10 +192,6 @@ export class KorvNewwatchlistComponent implements OnInit {
     return this.language.selectedLang() === 'ar' ? sector.SectorAR : sector.SectorEN;
   }
 
-  protected companyName(item: EditorInstrument): string {
-    return this.language.selectedLang() === 'ar' ? item.CompanyAR : item.CompanyEN;
-  }
-
   protected logoURL(item: EditorInstrument): string {
     return this.helper.getLogoURL(item);
   }
@@ -224,11 +215,6 @@ export class KorvNewwatchlistComponent implements OnInit {
 
   protected countBadge(sector: SectorEntry): string {
     return countBadge(sector.Count);
-  }
-
-  /** A picture that cannot be loaded leaves the frame empty. */
-  protected hideLogo(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
   protected changeName(event: InputCustomEvent): void {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +24,8 @@ import { environment } from '../../../environments/environment';
 import { CompviewComponent } from '../../components/compview/compview.component';
 import { IndexviewComponent } from '../../components/indexview/indexview.component';
 import { IndicesviewComponent } from '../../components/indicesview/indicesview.component';
-import { ColClickEvent, ColComponent } from '../../components/global-components/col/col.component';
+import { ColClickEvent } from '../../components/global-components/col/col.component';
+import { LiveListComponent } from '../../components/global-components/live-list/live-list.component';
 import { InstrumentSheetHeaderComponent } from '../../components/global-components/instrument-sheet-header/instrument-sheet-header.component';
 import {
   KorvHeaderComponent,
@@ -29,10 +37,15 @@ import { PagedListEndDirective } from '../../components/global-components/paged-
 import { SkeletonListComponent } from '../../components/global-components/skeleton-list/skeleton-list.component';
 import { ExtramsgPipe } from '../../pipes/extramsg.pipe';
 import { formatValue } from '../../pipes/korvvalues.pipe';
-import { AdapterService } from '../../services/adapter.service';
+import { injectLiveData } from '../../services/live-data';
 import { LanguageService } from '../../services/language.service';
-import { InstrumentRecord, readNumber, UpdateEvent } from '../../services/market-records';
-import { readInstrumentRow, readText, readListRows } from '../../services/list-reply';
+import {
+  FieldValue,
+  IndexRecord,
+  InstrumentRecord,
+  readNumber,
+} from '../../services/market-records';
+import { readInstrumentRow, readListRows } from '../../services/list-reply';
 import { MarketWatchEnvelope, PublicDataService } from '../../services/public-data.service';
 import { NetworkService } from '../../services/network.service';
 import { specialTradeCounterFieldNames } from '../../../../contract';
@@ -68,7 +81,7 @@ const SKELETON_ROWS = 30;
     ExtramsgPipe,
     KorvHeaderComponent,
     SkeletonListComponent,
-    ColComponent,
+    LiveListComponent,
     KorvSheetComponent,
     InstrumentSheetHeaderComponent,
     CompviewComponent,
@@ -78,7 +91,6 @@ const SKELETON_ROWS = 30;
 })
 export class Tab1Page {
   private readonly publicData = inject(PublicDataService);
-  private readonly adapter = inject(AdapterService);
   private readonly language = inject(LanguageService);
   private readonly router = inject(Router);
 
@@ -86,8 +98,7 @@ export class Tab1Page {
   protected readonly dataDummyArray: readonly undefined[] = Array.from({ length: SKELETON_ROWS });
 
   private readonly selectedMarket = signal('');
-  private readonly filters = signal<string[]>([]);
-  protected readonly filterList = this.filters.asReadonly();
+  protected readonly filterList = signal<string[]>([]);
   private readonly filterOpen = signal(false);
   readonly isFilterOpen = this.filterOpen.asReadonly();
   /** The tap that opened the popover, which anchors it at the button. */
@@ -97,43 +108,34 @@ export class Tab1Page {
   private readonly dataSearch = signal(false);
   private readonly selectedSearchText = signal('');
 
-  private readonly specialTradeCount = signal(0);
-  protected readonly spTradesCount = this.specialTradeCount.asReadonly();
-  private readonly spTradesValues = signal(0);
-  /** The feed has delivered the counters; from then on the list's copy of them is stale. */
-  private countersPushed = false;
+  /** The main index's row of the list, which carries the counters until the feed delivers them. */
+  private readonly listedMainIndex = signal<InstrumentRecord>({});
+  private readonly pushedCounters = injectLiveData().follow<IndexRecord>({
+    adapter: 'Data',
+    topic: environment.vxTopic,
+    fields: specialTradeCounterFieldNames,
+    page: 'Header',
+  }).value;
+  protected readonly spTradesCount = computed(() => this.specialTradeCounter('SPTrades'));
+  protected readonly spTradesValues = computed(() => this.specialTradeCounter('SPValue'));
 
   private readonly sheetOpen = signal(false);
   readonly isModalOpen = this.sheetOpen.asReadonly();
   private readonly selected = signal<InstrumentRecord>({});
   readonly selectedData = this.selected.asReadonly();
 
-  private readonly onUpdate = (event: UpdateEvent): void => {
-    if (event.UpdateAdapter !== 'Data' || !event.Update || event.Topic !== environment.vxTopic) {
-      return;
-    }
-    if (event.Col === 'SPTrades') {
-      this.countersPushed = true;
-      this.specialTradeCount.set(readNumber(event.Val) ?? 0);
-    } else if (event.Col === 'SPValue') {
-      this.countersPushed = true;
-      this.spTradesValues.set(readNumber(event.Val) ?? 0);
-    }
-  };
-
   constructor() {
     this.getData();
     this.getFilterList();
-    this.adapter.subscribe(environment.vxTopic, specialTradeCounterFieldNames, 'Header');
-    const listener = this.adapter.dataUpdate.listen(this.onUpdate);
     const resend = inject(NetworkService).whenBackOnline(() => {
       this.getData();
       this.getFilterList();
     });
-    inject(DestroyRef).onDestroy(() => {
-      listener.release();
-      resend.release();
-    });
+    inject(DestroyRef).onDestroy(() => resend.release());
+  }
+
+  private specialTradeCounter(field: 'SPTrades' | 'SPValue'): number {
+    return readNumber(this.pushedCounters()[field] ?? this.listedMainIndex()[field]) ?? 0;
   }
 
   private getData(): void {
@@ -151,15 +153,11 @@ export class Tab1Page {
    * pushing them down when the feed's snapshot arrives.
    */
   private takeListedCounters(reply: MarketWatchEnvelope<unknown>): void {
-    if (this.countersPushed) {
-      return;
-    }
     const mainIndex = readListRows(reply, readInstrumentRow)?.rows.find(
       (record) => record.Topic === environment.vxTopic,
     );
     if (mainIndex) {
-      this.specialTradeCount.set(readNumber(mainIndex['SPTrades']) ?? 0);
-      this.spTradesValues.set(readNumber(mainIndex['SPValue']) ?? 0);
+      this.listedMainIndex.set(mainIndex);
     }
   }
 
@@ -169,20 +167,16 @@ export class Tab1Page {
   }
 
   private getFilterList(): void {
-    this.publicData.getMarketWatchData('Market', -1).subscribe({
-      next: (reply) => {
-        const markets = readListRows(reply, readText);
-        if (markets?.isList) {
-          this.filters.set(markets.rows);
-        }
-      },
-      error: () => undefined,
-    });
+    this.publicData
+      .rows({ fileType: 'Market', page: -1 })
+      .subscribe((markets) => this.filterList.set(markets));
   }
 
   onIonInfinite(event: LoadMoreEvent): void {
     this.list.loadMore(event, () => (this.dataSearch() ? this.getSearchData() : this.getData()));
   }
+
+  protected readonly dividerBefore = (index: number): boolean => this.shouldShowDivider(index);
 
   /** A row without a market names none. */
   protected shouldShowDivider(index: number): boolean {
@@ -196,8 +190,7 @@ export class Tab1Page {
     return index === 0 && this.showFilterBtn();
   }
 
-  protected marketKey(market: unknown): string {
-    // eslint-disable-next-line @typescript-eslint/no-base-to-string, @typescript-eslint/restrict-template-expressions -- a record's Market is a JSON string
+  protected marketKey(market: FieldValue): string {
     return `Market.${market ?? ''}`;
   }
 

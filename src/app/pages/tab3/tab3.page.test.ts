@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { arabicFigure } from '../../pipes/korvvalues.pipe';
 import { AdapterService } from '../../services/adapter.service';
 import { LanguageService } from '../../services/language.service';
 import {
@@ -109,11 +110,11 @@ describe('Tab3Page', () => {
 
     await push('GAMMA/OT', 'Trades', '3');
     await push('GAMMA/OT', 'Value', '0');
-    await push('ZETA/OT', 'Volume', '40000');
+    await push('ALPHA/OT', 'Volume', '40000');
     expect(shown()).toEqual([
       ['GAMMA', 'Gamma Co', '3', '1.25 M', '0'],
       ['BETA', 'Beta Bank', '2', '0', '0'],
-      ['ZETA', '', '0', '0', '40.00 K'],
+      ['ALPHA', 'Alpha Holding', '0', '0', '40.00 K'],
     ]);
     expect(texts('.empty-text')).toEqual([]);
   });

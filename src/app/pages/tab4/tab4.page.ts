@@ -13,7 +13,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { CompviewComponent } from '../../components/compview/compview.component';
-import { ColClickEvent, ColComponent } from '../../components/global-components/col/col.component';
+import { ColClickEvent } from '../../components/global-components/col/col.component';
+import { LiveListComponent } from '../../components/global-components/live-list/live-list.component';
 import { InstrumentSheetHeaderComponent } from '../../components/global-components/instrument-sheet-header/instrument-sheet-header.component';
 import { KorvHeaderComponent } from '../../components/global-components/korv-header/korv-header.component';
 import { KorvSheetComponent } from '../../components/global-components/korv-sheet/korv-sheet.component';
@@ -25,7 +26,6 @@ import {
 } from '../../components/korv-newwatchlist/korv-newwatchlist.component';
 import { LanguageService } from '../../services/language.service';
 import { InstrumentRecord } from '../../services/market-records';
-import { readInstrumentRow, readListRows } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import { WatchlistRecord, WatchlistService } from '../../services/watchlist.service';
 
@@ -47,7 +47,7 @@ import { WatchlistRecord, WatchlistService } from '../../services/watchlist.serv
     IonTitle,
     IonToolbar,
     TranslatePipe,
-    ColComponent,
+    LiveListComponent,
     CompviewComponent,
     InstrumentSheetHeaderComponent,
     KorvHeaderComponent,
@@ -139,15 +139,9 @@ export class Tab4Page {
 
   private loadCachedData(): void {
     // Failures are silent; watchlists then open nothing for this run.
-    this.publicData.getMarketWatchData('InfoList', -1, '').subscribe({
-      next: (reply) => {
-        const rows = readListRows(reply, readInstrumentRow);
-        if (rows?.isList) {
-          this.instruments.set(rows.rows);
-        }
-      },
-      error: () => undefined,
-    });
+    this.publicData
+      .rows({ fileType: 'InfoList', page: -1 })
+      .subscribe((rows) => this.instruments.set(rows));
   }
 
   /** Rejects when the editor cannot open; the watchlists then stay as they are. */

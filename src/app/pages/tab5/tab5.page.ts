@@ -30,6 +30,7 @@ import { LanguageService } from '../../services/language.service';
 import { readEntries, readEventGroup, readEventRecord } from '../../services/list-reply';
 import { PublicDataService } from '../../services/public-data.service';
 import type { EventGroup, EventRecord } from '../../../../contract';
+import { LogoDirective } from '../../components/global-components/logo/logo.directive';
 
 export type { EventGroup, EventRecord } from '../../../../contract';
 
@@ -44,6 +45,7 @@ const SKELETON_ROWS = 14;
   styleUrl: './tab5.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LogoDirective,
     IonContent,
     IonCard,
     IonBadge,
@@ -126,11 +128,6 @@ export class Tab5Page {
 
   protected logo(event: EventRecord): string {
     return this.helper.getLogoURLBySymbol(event.compCode);
-  }
-
-  /** A picture that cannot be loaded leaves the frame empty. */
-  protected hideLogo(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
   protected hasTime(event: EventRecord): boolean {

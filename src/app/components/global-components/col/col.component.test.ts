@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AdapterService } from '../../../services/adapter.service';
 import { LanguageService } from '../../../services/language.service';
-import { LiveRecordService } from '../../../services/live-record';
 import { InstrumentRecord } from '../../../services/market-records';
 import { configureAppTesting, renderWith, textOf } from '../../../../testing/app-testing';
 import { ColClickEvent, ColComponent } from './col.component';
@@ -208,7 +207,6 @@ describe('ColComponent', () => {
     push('ALPHA/NM', 'LastPrice', '1');
 
     expect(subscriptions[0].released).toBe(true);
-    expect(TestBed.inject(LiveRecordService).size).toBe(0);
   });
 
   it('subscribes nothing for a record without Topic and shows what it holds', async () => {

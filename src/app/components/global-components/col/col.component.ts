@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Signal,
   computed,
   effect,
   inject,
@@ -18,13 +19,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { KorvvaluesPipe } from '../../../pipes/korvvalues.pipe';
 import { RowSentencePipe } from '../../../pipes/row-sentence.pipe';
-import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
 import { HelperService } from '../../../services/helper.service';
 import { LanguageService } from '../../../services/language.service';
-import { HeldRecord, LiveRecordService, nothingPushed } from '../../../services/live-record';
+import { LiveHandle, injectLiveData } from '../../../services/live-data';
 import { InstrumentRecord } from '../../../services/market-records';
-import { Releasable } from '../../../services/update-stream';
+import { LogoDirective } from '../logo/logo.directive';
+import { CompanyNamePipe } from '../../../pipes/company-name.pipe';
 
 /** A tap on a row: the tap event and the row's own record. */
 export interface ColClickEvent {
@@ -53,50 +54,51 @@ function hasOnScreenKeyboard(): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Every list of rows is a list; the row is one of its items.
   host: { role: 'listitem' },
-  imports: [KorvvaluesPipe, NgTemplateOutlet, RowSentencePipe, TranslatePipe],
+  imports: [
+    CompanyNamePipe,
+    LogoDirective,
+    KorvvaluesPipe,
+    NgTemplateOutlet,
+    RowSentencePipe,
+    TranslatePipe,
+  ],
 })
 export class ColComponent {
   readonly data = input.required<InstrumentRecord>();
+  /** The row's pushed fields when its list follows its item; without it the cell follows the item itself. */
+  readonly live = input<Signal<Readonly<InstrumentRecord>>>();
   readonly customClick = input(false);
   readonly customClicked = output<ColClickEvent>();
 
   private readonly connecting = signal(true);
   readonly lsConnecting = this.connecting.asReadonly();
   /** Once shown, the figures stay for the life of the cell. */
-  private readonly figuresVisible = signal(false);
-  protected readonly figuresShown = this.figuresVisible.asReadonly();
+  protected readonly figuresShown = signal(false);
 
-  private readonly adapter = inject(AdapterService);
   private readonly colServices = inject(ColServices);
   private readonly helper = inject(HelperService);
   private readonly language = inject(LanguageService);
-  private readonly liveRecords = inject(LiveRecordService);
+  private readonly liveData = injectLiveData();
 
-  private readonly live = signal(nothingPushed<InstrumentRecord>());
+  private readonly followed = signal<LiveHandle<InstrumentRecord> | undefined>(undefined);
   /** The record as drawn: its own fields, overwritten by the pushed ones. */
-  private readonly shown = computed<InstrumentRecord>(() => ({ ...this.data(), ...this.live()() }));
-  private held?: HeldRecord<InstrumentRecord>;
-  private subscription?: Releasable;
+  private readonly shown = computed<InstrumentRecord>(() => ({
+    ...this.data(),
+    ...(this.live() ?? this.followed()?.value)?.(),
+  }));
   private settling?: ReturnType<typeof setTimeout>;
 
   constructor() {
     effect(() => {
       const record = this.data();
-      untracked(() => this.follow(record));
+      const followedByList = this.live() !== undefined;
+      untracked(() => this.follow(record, followedByList));
     });
-    inject(DestroyRef).onDestroy(() => {
-      this.release();
-      clearTimeout(this.settling);
-    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.settling));
   }
 
   protected field(name: keyof InstrumentRecord & string): InstrumentRecord[string] {
     return this.shown()[name];
-  }
-
-  protected companyName(): string | undefined {
-    const record = this.data();
-    return this.language.selectedLang() === 'ar' ? record.CompanyAR : record.CompanyEN;
   }
 
   protected logoURL(): string {
@@ -119,11 +121,6 @@ export class ColComponent {
     return this.language.selectedLang() === 'ar';
   }
 
-  /** A picture that cannot be loaded leaves the frame empty. */
-  protected hideLogo(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
-  }
-
   protected onTap(event: Event): void {
     if (!this.customClick()) {
       return;
@@ -139,32 +136,23 @@ export class ColComponent {
     );
   }
 
-  private follow(record: InstrumentRecord): void {
-    this.release();
-    const topic = record.Topic;
-    if (topic) {
-      this.held = this.liveRecords.hold<InstrumentRecord>('Data', topic);
-      this.live.set(this.held.value);
-      this.subscription = this.adapter.subscribe(
-        topic,
-        this.colServices.compShortFieldNames,
-        'List',
-      );
-    } else {
-      this.live.set(nothingPushed());
-    }
+  private follow(record: InstrumentRecord, followedByList: boolean): void {
+    this.followed()?.release();
+    this.followed.set(
+      followedByList
+        ? undefined
+        : this.liveData.follow<InstrumentRecord>({
+            adapter: 'Data',
+            topic: record.Topic ?? '',
+            fields: this.colServices.compShortFieldNames,
+            page: 'List',
+          }),
+    );
     this.connecting.set(true);
     clearTimeout(this.settling);
     this.settling = setTimeout(() => {
       this.connecting.set(false);
-      this.figuresVisible.set(true);
+      this.figuresShown.set(true);
     }, SETTLING_MS);
-  }
-
-  private release(): void {
-    this.held?.release();
-    this.subscription?.release();
-    this.held = undefined;
-    this.subscription = undefined;
   }
 }

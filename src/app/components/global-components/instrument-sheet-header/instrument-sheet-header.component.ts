@@ -6,9 +6,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { HelperService } from '../../../services/helper.service';
-import { LanguageService } from '../../../services/language.service';
 import { InstrumentRecord } from '../../../services/market-records';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LogoDirective } from '../logo/logo.directive';
+import { CompanyNamePipe } from '../../../pipes/company-name.pipe';
 
 /**
  * The head of a sheet that shows one instrument: logo, symbol, name in the
@@ -20,7 +21,16 @@ import { TranslatePipe } from '@ngx-translate/core';
   templateUrl: './instrument-sheet-header.component.html',
   styleUrl: './instrument-sheet-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    CompanyNamePipe,
+    LogoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
 })
 export class InstrumentSheetHeaderComponent {
   readonly data = input.required<InstrumentRecord>();
@@ -28,24 +38,13 @@ export class InstrumentSheetHeaderComponent {
   readonly closeClicked = output<void>();
 
   private readonly helper = inject(HelperService);
-  private readonly language = inject(LanguageService);
 
   protected logoURL(): string {
     return this.helper.getLogoURL(this.data());
   }
 
-  protected companyName(): string | undefined {
-    const record = this.data();
-    return this.language.selectedLang() === 'ar' ? record.CompanyAR : record.CompanyEN;
-  }
-
   protected openLink(): void {
     const record = this.data();
     this.helper.openLink(record.CompType, record.Symbol);
-  }
-
-  /** A picture that cannot be loaded leaves the frame empty. */
-  protected hideLogo(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 }

@@ -21,9 +21,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../../environments/environment';
 import { AdapterService } from '../../../services/adapter.service';
 import { ColServices } from '../../../services/col-services';
-import { LiveRecordService } from '../../../services/live-record';
+import { injectLiveData } from '../../../services/live-data';
 import { IndexRecord, MarketRecord } from '../../../services/market-records';
-import { readAnyRecord, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 
 /** What `searchSelected` emits when the search is cancelled; typed texts are lower case. */
@@ -64,13 +63,13 @@ export class KorvHeaderComponent {
 
   private readonly searching = signal(false);
   readonly isSearching = this.searching.asReadonly();
-  private readonly indexRecord = inject(LiveRecordService).hold<IndexRecord>(
-    'Data',
-    environment.vxTopic,
-  );
   /** The main index's market state and time of the last update, live from the feed. */
-  private readonly indexData = this.indexRecord.value;
-  private readonly indexDataConnected = signal(true);
+  private readonly indexData = injectLiveData().follow<IndexRecord>({
+    adapter: 'Data',
+    topic: environment.vxTopic,
+    fields: inject(ColServices).indexHeaderFieldNames,
+    page: 'Header',
+  }).value;
   /** Once shown, the market state stays for the life of the header. */
   private readonly stateVisible = signal(false);
   protected readonly stateShown = this.stateVisible.asReadonly();
@@ -93,31 +92,13 @@ export class KorvHeaderComponent {
         outage = setTimeout(() => this.linkLost.set(true), RECONNECTING_AFTER_MS);
       }
     });
-    const settling = setTimeout(() => {
-      this.indexDataConnected.set(false);
-      this.stateVisible.set(true);
-    }, SETTLING_MS);
-    // A header starts once per page, and pages live for the whole run.
-    this.adapter.subscribe(
-      environment.vxTopic,
-      inject(ColServices).indexHeaderFieldNames,
-      'Header',
-    );
+    const settling = setTimeout(() => this.stateVisible.set(true), SETTLING_MS);
     inject(PublicDataService)
-      .getListInfo()
-      .subscribe({
-        next: (reply) => {
-          const rows = readListRows(reply, readAnyRecord);
-          if (rows?.isList) {
-            this.searchResults.set(rows.rows);
-          }
-        },
-        error: () => undefined,
-      });
+      .listInfoRows()
+      .subscribe((rows) => this.searchResults.set(rows));
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(settling);
       clearTimeout(outage);
-      this.indexRecord.release();
     });
   }
 

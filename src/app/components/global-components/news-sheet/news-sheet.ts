@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 
 import { LanguageService } from '../../../services/language.service';
-import { listRows, readNewsDetail } from '../../../services/list-reply';
+import { readNewsDetail } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 import { NewsDetail } from '../news-body/news-body.component';
 
@@ -32,17 +32,12 @@ export class NewsSheet {
     }
     const lang = this.language.getCurrentLang();
     this.publicData
-      .getMarketWatchData('News', 0, undefined, undefined, undefined, lang, newsID)
-      .subscribe({
-        next: (reply) => {
-          const [item] = listRows(reply, readNewsDetail);
-          if (item === undefined) {
-            return;
-          }
+      .rowsWith({ fileType: 'News', page: 0, newsLang: lang, newsID }, readNewsDetail)
+      .subscribe(([item]) => {
+        if (item !== undefined) {
           this.selected.set(item);
           this.open.set(true);
-        },
-        error: () => undefined,
+        }
       });
   }
 

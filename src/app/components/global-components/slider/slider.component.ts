@@ -21,10 +21,10 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { DatetimeChangeEventDetail, SegmentChangeEventDetail } from '@ionic/core';
 import { TranslateService } from '@ngx-translate/core';
+import { finalize } from 'rxjs';
 
 import { HelperService } from '../../../services/helper.service';
 import { LanguageService } from '../../../services/language.service';
-import { readText, readListRows } from '../../../services/list-reply';
 import { PublicDataService } from '../../../services/public-data.service';
 import { dayFrom, RELATIVE_DAY_KEYS, STRIP_SPAN_DAYS, stripEntries } from './strip-days';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -90,17 +90,15 @@ export class SliderComponent {
   constructor() {
     const lang = this.language.getCurrentLang();
     inject(PublicDataService)
-      .getMarketWatchData('EventsDates', 0, undefined, this.minDate, this.maxDate, lang)
-      .subscribe({
-        next: (reply) => {
-          const dates = readListRows(reply, readText);
-          if (dates?.isList) {
-            this.highlightedDates.set(dates.rows);
-          }
-        },
-        error: () => this.loading.set(false),
-        complete: () => this.loading.set(false),
-      });
+      .rows({
+        fileType: 'EventsDates',
+        page: 0,
+        selectedStartDate: this.minDate,
+        selectedEndDate: this.maxDate,
+        newsLang: lang,
+      })
+      .pipe(finalize(() => this.loading.set(false)))
+      .subscribe((dates) => this.highlightedDates.set(dates));
     // In the language of the moment, once its catalogue is there.
     inject(TranslateService)
       .get([...RELATIVE_DAY_KEYS.values()], undefined, lang)

@@ -5,7 +5,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { InstrumentRecord } from '../../../services/market-records';
 import { CompviewComponent } from '../../compview/compview.component';
-import { ColClickEvent, ColComponent } from '../../global-components/col/col.component';
+import { ColClickEvent } from '../../global-components/col/col.component';
+import { LiveListComponent } from '../../global-components/live-list/live-list.component';
 import { InstrumentSheetHeaderComponent } from '../../global-components/instrument-sheet-header/instrument-sheet-header.component';
 import { KorvSheetComponent } from '../../global-components/korv-sheet/korv-sheet.component';
 
@@ -23,7 +24,7 @@ import { KorvSheetComponent } from '../../global-components/korv-sheet/korv-shee
     IonContent,
     IonList,
     TranslatePipe,
-    ColComponent,
+    LiveListComponent,
     CompviewComponent,
     InstrumentSheetHeaderComponent,
     KorvSheetComponent,
