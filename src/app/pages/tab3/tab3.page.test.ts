@@ -1,4 +1,3 @@
-import { arabicFigure } from '../../pipes/korvvalues.pipe';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
