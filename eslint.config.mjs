@@ -40,7 +40,7 @@ export default defineConfig(
         // Each folder's tsconfig.json types its files; the rest (the root's config files, scripts/)
         // take the benchmarks' options, which allow JavaScript.
         projectService: {
-          allowDefaultProject: ['*.mjs', '*.ts', 'scripts/*.mjs'],
+          allowDefaultProject: ['*.mjs', '*.ts', 'scripts/*.mjs', 'scripts/*.ts'],
           defaultProject: 'bench/tsconfig.json',
         },
         tsconfigRootDir: import.meta.dirname,

@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: the production build, the exchange on a free
 // port, and headless Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -112,3 +112,16 @@ export const median = (values) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
+
+/** Builds the bare tabs app from bench/bare-tabs-app into a temporary folder. */
+export function bareBuild() {
+  const out = mkdtempSync(join(tmpdir(), 'korv-bench-bare-tabs-'));
+  console.log(`building the bare tabs app into ${out} ...`);
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
+    cwd: join(root, 'bench/bare-tabs-app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  if (build.status !== 0) throw new Error('ng build of the bare tabs app failed');
+  return join(out, 'browser');
+}

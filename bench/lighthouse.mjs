@@ -1,13 +1,15 @@
 // Lighthouse's performance audit of Explore in its default mobile mode
-// (simulated slow 4G, 4x CPU), on the production build served by the exchange.
-// Each run starts a fresh Chromium; prints the medians and ranges.
+// (simulated slow 4G, 4x CPU), on the production build served by the exchange,
+// beside the bare Ionic tabs app built the same way and served the same way.
+// Each run starts a fresh Chromium and the two apps take turns; prints the
+// medians and ranges of both and the median of the paired score ratios.
 //
 //   node bench/lighthouse.mjs                 (builds the app first)
 //   KORV_STATIC=dist/korv-market-watch/browser RUNS=3 CHROME_PATH=/usr/bin/chromium node bench/lighthouse.mjs
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium, quietChromiumFlags } from '../scripts/find-chromium.mjs';
-import { median, productionBuild, startExchange } from './exchange.mjs';
+import { bareBuild, median, productionBuild, startExchange } from './exchange.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const chromePath = process.env.CHROME_PATH ?? findChromium();
@@ -46,20 +48,32 @@ async function audit(url) {
 }
 
 const exchange = await startExchange(productionBuild());
+const bare = await startExchange(bareBuild());
 try {
   const url = `${exchange.url}app/tab1`;
   const reports = [];
-  for (let n = 0; n < RUNS; n++) reports.push(await audit(url));
+  const bareReports = [];
+  for (let n = 0; n < RUNS; n++) {
+    reports.push(await audit(url));
+    bareReports.push(await audit(bare.url));
+  }
   console.log(
-    `Lighthouse ${reports[0].lighthouseVersion}, mobile, Explore, ${RUNS} runs, median (min-max)`,
+    `Lighthouse ${reports[0].lighthouseVersion}, mobile, Explore beside the bare tabs app, ${RUNS} runs each, median (min-max)`,
   );
-  for (const [name, read, unit, digits] of FIGURES) {
-    const values = reports.map(read);
+  const range = (values, unit, digits) => {
     const show = (value) => `${value.toFixed(digits)}${unit}`;
+    return `${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`;
+  };
+  for (const [name, read, unit, digits] of FIGURES) {
     console.log(
-      `  ${name}: ${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`,
+      `  ${name}: ${range(reports.map(read), unit, digits)}; bare app ${range(bareReports.map(read), unit, digits)}`,
     );
   }
+  const score = FIGURES[0][1];
+  const ratios = reports.map((report, n) => score(report) / score(bareReports[n]));
+  console.log(
+    `  score / the bare app's score, paired: ${range(ratios, 'x', 2)} (goal: at least 0.95x)`,
+  );
   // What the figures come from, in the run with the median score.
   const middle = [...reports].sort(
     (a, b) => a.categories.performance.score - b.categories.performance.score,
@@ -78,4 +92,5 @@ try {
   );
 } finally {
   exchange.stop();
+  bare.stop();
 }

@@ -1,21 +1,19 @@
 // Cold start of the production build served by the exchange, to the first
-// Explore price painted, beside a bare Ionic tabs app with 20 static rows built
-// from the same installed versions and served the same way. Each run is a fresh
-// browser context (empty cache) with a CPU slowdown; the two apps take turns.
-// Prints medians, ranges and the ratios of the app to the bare app.
+// Explore row and the first price painted, beside a bare Ionic tabs app with 20
+// static rows built from the same installed versions the way the app is built
+// (merged chunks) and served the same way. Each run is a fresh browser context
+// (empty cache) with a CPU slowdown; the two apps take turns, and each app run
+// is compared with the bare run beside it. Prints medians, ranges and the
+// medians of those paired ratios.
 //
 //   node bench/startup.mjs                     (builds both apps first)
 //   KORV_STATIC=dist/korv-market-watch/browser RUNS=7 SLOWDOWN=4 node bench/startup.mjs
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
+  bareBuild,
   launchChromium,
   median,
   phonePage,
   productionBuild,
-  root,
   startExchange,
 } from './exchange.mjs';
 
@@ -24,29 +22,19 @@ const SLOWDOWN = Number(process.env.SLOWDOWN ?? 4);
 /** The rows' settling delay before a price shows, which the bare app does not have. */
 const SETTLING_MS = 1000;
 
-/** Builds the bare tabs app from bench/bare-tabs-app into a temporary folder. */
-function bareBuild() {
-  const out = mkdtempSync(join(tmpdir(), 'korv-bench-bare-tabs-'));
-  console.log(`building the bare tabs app into ${out} ...`);
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
-    cwd: join(root, 'bench/bare-tabs-app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (build.status !== 0) throw new Error('ng build of the bare tabs app failed');
-  return join(out, 'browser');
-}
-
 // Runs in the page before any of its scripts: the first paint of an element
-// marked elementtiming="first-price", the first contentful paint and the
-// largest contentful paint so far.
+// marked elementtiming="first-price" and of one marked "first-row" (a row's
+// symbol, drawn or written into the served page), the first contentful paint
+// and the largest contentful paint so far.
 const WATCH_PAINT = () => {
   const marks = {};
   window.__startupMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.identifier !== 'first-price' || marks.firstPrice !== undefined) continue;
-      marks.firstPrice = entry.renderTime || entry.loadTime;
+      const time = entry.renderTime || entry.loadTime;
+      if (entry.identifier === 'first-row' && marks.firstRow === undefined) marks.firstRow = time;
+      if (entry.identifier === 'first-price' && marks.firstPrice === undefined)
+        marks.firstPrice = time;
     }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
@@ -110,6 +98,7 @@ async function run(browser, url) {
   }
   await context.close();
   return {
+    firstRow: marks.firstRow,
     firstPrice: marks.firstPrice,
     fcp: marks.fcp,
     lcp: marks.lcp,
@@ -161,25 +150,32 @@ try {
     { label: 'bare', runs: bareRuns },
   ]) {
     console.log(
-      `  ${label}: first price painted ${figure(runs, 'firstPrice')}, first contentful paint ${figure(runs, 'fcp')}`,
+      `  ${label}: first row painted ${figure(runs, 'firstRow')}, first price ${figure(runs, 'firstPrice')}, first contentful paint ${figure(runs, 'fcp')}`,
     );
     console.log(
-      `        JavaScript before it ${figure(runs, 'scriptBytes', 'KB', 1024)} compressed in ${figure(runs, 'scriptFiles', 'files')}, ${figure(runs, 'scriptWaves', 'waves')}`,
+      `        JavaScript before the first price ${figure(runs, 'scriptBytes', 'KB', 1024)} compressed in ${figure(runs, 'scriptFiles', 'files')}, ${figure(runs, 'scriptWaves', 'waves')}`,
     );
   }
   console.log(`  app: list request sent at ${figure(appRuns, 'listSent')}`);
   console.log(
     `  app: largest contentful paint by the first price ${figure(appRuns, 'lcp')}, on ${appRuns.at(-1).lcpElement}`,
   );
-  const appPaint = med(appRuns, 'firstPrice') - SETTLING_MS;
-  const barePaint = med(bareRuns, 'firstPrice');
-  const appBytes = med(appRuns, 'scriptBytes');
-  const bareBytes = med(bareRuns, 'scriptBytes');
+  // Each app run against the bare run beside it, on the same machine load.
+  const paired = (ratio) => {
+    const values = appRuns.map((run, n) => ratio(run, bareRuns[n]));
+    return `${median(values).toFixed(2)}x (${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)})`;
+  };
   console.log(
-    `  app less the ${SETTLING_MS} ms settling delay: ${appPaint.toFixed(0)} ms, ${(appPaint / barePaint).toFixed(2)}x the bare app (goal: at most 1.3x and 1000 ms)`,
+    `  app's first row / bare app's first row, paired: ${paired((a, b) => a.firstRow / b.firstRow)}`,
   );
   console.log(
-    `  compressed JavaScript: ${(appBytes / bareBytes).toFixed(2)}x the bare app's (goal: at most 1.4x and 190 KB)`,
+    `  app's first price less the ${SETTLING_MS} ms settling delay / bare app's first row, paired: ${paired((a, b) => (a.firstPrice - SETTLING_MS) / b.firstRow)} (goal: at most 1.3x)`,
+  );
+  console.log(
+    `  app's first price less the settling delay: ${(med(appRuns, 'firstPrice') - SETTLING_MS).toFixed(0)} ms (goal: at most 1000 ms)`,
+  );
+  console.log(
+    `  compressed JavaScript before the first price / the bare app's, paired: ${paired((a, b) => a.scriptBytes / b.scriptBytes)} (goal: at most 1.4x and 190 KB)`,
   );
 } finally {
   await browser.close();

@@ -17,3 +17,10 @@ export interface WatchlistRecord {
   Name: string;
   Data: string[];
 }
+
+/**
+ * Cookie in which the web build repeats the language and number form of its settings, so
+ * that the page served at launch can carry the first page of Explore as it will be drawn:
+ * "<language>-<full|short>", such as "ar-short".
+ */
+export const FIRST_PAGE_COOKIE = 'korv-first-page';

@@ -169,7 +169,7 @@ test.describe('watchlists and settings on the device', () => {
 
   for (const [language, message, confirm] of [
     ['en', 'Watchlist not saved on this device.', 'Confirm'],
-    ['ar', 'لم تُحفظ قائمة المتابعة على هذا الجهاز.', 'تأكيد'],
+    ['ar', 'لم تُحفظ قائمة المراقبة على هذا الجهاز.', 'تأكيد'],
   ] as const) {
     test(`a save the full store refuses is told in ${language}, and the list shows what is stored`, async ({
       page,
@@ -197,6 +197,16 @@ test.describe('watchlists and settings on the device', () => {
       const toast = page.locator('ion-toast');
       await expect(toast).toHaveJSProperty('message', message);
       await expect(toast).toHaveCSS('direction', language === 'ar' ? 'rtl' : 'ltr');
+      // It sits above the tab bar, leaving its labels readable.
+      await expect
+        .poll(async () => {
+          const [shown, tabBar] = [
+            await toast.locator('.toast-wrapper').boundingBox(),
+            await page.locator('ion-tab-bar').boundingBox(),
+          ];
+          return shown !== null && tabBar !== null && shown.y + shown.height <= tabBar.y + 0.5;
+        })
+        .toBe(true);
       await expect(watchlistEntries(page)).toHaveText([A.Name]);
       expect(await storedWatchlists(page)).toEqual([{ ...A, Data: [first.Symbol] }]);
     });

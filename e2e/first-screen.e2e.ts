@@ -181,3 +181,135 @@ test.describe('static first screen', () => {
     }
   });
 });
+
+/** Each part of the first page: in the written first screen, in the app, and which one of its kind. */
+const firstPageParts: [string, string, string, number][] = [
+  ['note', '.korv-first-note', 'app-tab1 .korv-special-note', 0],
+  ['divider', '.korv-first-divider', 'app-tab1 .korv-market-divider', 0],
+  ['secondDivider', '.korv-first-divider', 'app-tab1 .korv-market-divider', 1],
+  ['symbol', '.korv-first-symbol', 'app-tab1 .korv-explore-list .korv-symbol', 0],
+  ['name', '.korv-first-company', 'app-tab1 .korv-explore-list .korv-name', 0],
+  ['tenthSymbol', '.korv-first-symbol', 'app-tab1 .korv-explore-list .korv-symbol', 9],
+];
+const writtenParts = Object.fromEntries(
+  firstPageParts.map(([part, written, , index]) => [
+    part,
+    [`#korv-first-screen ${written}`, index],
+  ]),
+);
+const drawnParts = Object.fromEntries(
+  firstPageParts.map(([part, , drawn, index]) => [part, [drawn, index]]),
+);
+
+test.describe('first page written by the exchange', () => {
+  test('the page the offline cache worker fetches stays as built', async ({ request }) => {
+    expect(await (await request.get('/')).text()).toContain('korv-first-page');
+    expect(await (await request.get('/index.html')).text()).not.toContain('korv-first-page"');
+  });
+
+  for (const look of appearances) {
+    test(`${look.name}: the first paint is the list, and the app's rows take its place without a shift`, async ({
+      page,
+      context,
+    }) => {
+      const record = look.record as { SELECTED_LANGUAGE: string; SELECTED_FULLNUMBER: boolean };
+      await context.addCookies([
+        {
+          name: 'korv-first-page',
+          value: `${record.SELECTED_LANGUAGE}-${record.SELECTED_FULLNUMBER ? 'full' : 'short'}`,
+          url: test.info().project.use.baseURL!,
+        },
+      ]);
+      await page.addInitScript(
+        ({ key, text, written, drawn }) => {
+          localStorage.setItem('CapacitorStorage.' + key, text);
+          // Boxes of the first page's parts, in the written first screen or in the app.
+          const boxes = (parts: Record<string, (string | number)[]>) => {
+            const found: Record<string, Box | null> = {};
+            for (const [name, part] of Object.entries(parts)) {
+              const [selector, index] = part as [string, number];
+              const rect = document.querySelectorAll(selector)[index]?.getBoundingClientRect();
+              found[name] = rect
+                ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height }
+                : null;
+            }
+            return found;
+          };
+          const probe = window as unknown as { shifted: number; handoff?: object };
+          probe.shifted = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as unknown as { value: number }[])
+              probe.shifted += entry.value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          let before: object | undefined;
+          new MutationObserver((changes, observer) => {
+            if (document.getElementById('korv-first-screen')) {
+              before = boxes(written);
+              return;
+            }
+            if (!changes.some((change) => change.removedNodes.length > 0)) return;
+            observer.disconnect();
+            const after = boxes(drawn);
+            const shiftedBefore = probe.shifted;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                probe.handoff = { before, after, shifted: probe.shifted - shiftedBefore };
+              }),
+            );
+          }).observe(document, { childList: true, subtree: true });
+        },
+        {
+          key: settingsKey,
+          text: JSON.stringify(look.record),
+          written: writtenParts,
+          drawn: drawnParts,
+        },
+      );
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(/\/main-[A-Z0-9]+\.js$/, async (route: Route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const written = page.locator('#korv-first-screen .korv-first-page');
+      await expect(written).toHaveAttribute('data-lang', record.SELECTED_LANGUAGE);
+      await expect(written.locator('.korv-first-symbol').first()).toHaveText('VX20');
+      // The first paint already holds the rows: nothing of the list is a placeholder.
+      await expect(page.locator('#korv-first-screen .korv-first-title').first()).toBeHidden();
+      const symbols = await written.locator('.korv-first-symbol').allTextContents();
+      const names = await written.locator('.korv-first-company').allTextContents();
+      release();
+
+      const handoff = await page
+        .waitForFunction(() => (window as unknown as { handoff?: object }).handoff)
+        .then(
+          (handle) =>
+            handle.jsonValue() as Promise<{
+              before: Record<string, Box | null>;
+              after: Record<string, Box | null>;
+              shifted: number;
+            }>,
+        );
+      for (const part of Object.keys(writtenParts)) {
+        const [first, app] = [handoff.before[part], handoff.after[part]];
+        // the note only while there are special trades, in both or in neither
+        if (part === 'note' && first === null) {
+          expect(app, part).toBeNull();
+          continue;
+        }
+        expect(first, part).not.toBeNull();
+        expect(app, part).toEqual({
+          x: expect.closeTo(first!.x, 0),
+          y: expect.closeTo(first!.y, 0),
+          width: expect.closeTo(first!.width, 0),
+          height: expect.closeTo(first!.height, 0),
+        });
+      }
+      expect(handoff.shifted).toBeLessThan(0.001);
+      const rows = page.locator('app-tab1 .korv-explore-list korv-col');
+      expect(await rows.locator('.korv-symbol').allTextContents()).toEqual(symbols);
+      expect(await rows.locator('.korv-name').allTextContents()).toEqual(names);
+    });
+  }
+});

@@ -31,7 +31,7 @@ test('Chromium finds nothing that keeps the app from being installed', async ({
       )
       .toEqual([]);
     const { data } = await devtools.send('Page.getAppManifest');
-    const icons = (JSON.parse(data) as { icons?: Array<{ purpose?: string }> }).icons;
+    const icons = (JSON.parse(data ?? '{}') as { icons?: Array<{ purpose?: string }> }).icons;
     expect(icons?.some((icon) => icon.purpose === 'maskable')).toBe(true);
   } finally {
     await context.close();

@@ -53,6 +53,6 @@ test.describe('live state', () => {
 
     await exchange.stop();
     exchange = undefined;
-    await expect(state).toHaveText('جارٍ إعادة الاتصال', { timeout: 20_000 });
+    await expect(state).toHaveText('جاري إعادة الاتصال', { timeout: 20_000 });
   });
 });

@@ -49,6 +49,19 @@ test.describe('news', () => {
       new RegExp(`/logos/${news[withoutPicture].WordsPercentage}\\.jpg$`),
     );
     await expect(logo).toHaveAttribute('alt', news[withoutPicture].WordsPercentage);
+    // A small round thumbnail beside the headline, not a banner across the card.
+    await expect(logo).toHaveCSS('border-radius', '50%');
+    const [logoBox, titleBox] = [
+      await logo.boundingBox(),
+      await cards.nth(withoutPicture).locator('ion-card-title').boundingBox(),
+    ];
+    expect([logoBox!.width, logoBox!.height]).toEqual([40, 40]);
+    expect(logoBox!.y + logoBox!.height).toBeGreaterThan(titleBox!.y);
+    const withPicture = news.findIndex((row) => row.Image !== '');
+    if (withPicture >= 0) {
+      const picture = await cards.nth(withPicture).locator('.korv-news-picture').boundingBox();
+      expect(picture!.width / picture!.height).toBeCloseTo(16 / 9, 1);
+    }
   });
 
   test('a card opens its full text, whose links open outside the app', async ({

@@ -3,18 +3,24 @@ import { expect, test, type Page } from '@playwright/test';
 import { ORDER_ADAPTER_SET, PRICE_ADAPTER_SET } from '../contract';
 import { openApp, screenshot, tabButton, type Language } from './support/app';
 import { exploreRows, waitForPricedRows } from './support/explore';
-import { builtApp, copyOf, markAsBuild, startExchange } from './support/deploy';
+import { copyOf, markAsBuild } from './support/deploy';
+import { builtApp, startOwnExchange } from './support/exchange';
 import { cachedPaths, workerHolds } from './support/worker';
 
 test.use({ serviceWorkers: 'allow' });
 // The worker registers once the app has settled, at most 30 s after start.
 test.setTimeout(120_000);
 
-function tabLabels(language: Language): Record<string, string> {
+function texts(language: Language): Record<string, string> {
   const catalogue = JSON.parse(readFileSync(`public/assets/i18n/${language}.json`, 'utf8')) as {
     Buttons: Record<string, string>;
+    Info: Record<string, string>;
   };
-  return { tab1: catalogue.Buttons['explore'], tab6: catalogue.Buttons['settings'] };
+  return {
+    tab1: catalogue.Buttons['explore'],
+    tab6: catalogue.Buttons['settings'],
+    reconnecting: catalogue.Info['Reconnecting'],
+  };
 }
 
 /** The adapter sets of the push sessions the page creates from now on, over any transport. */
@@ -52,7 +58,7 @@ test.describe('offline', () => {
 
       await context.setOffline(true);
       await page.reload();
-      const labels = tabLabels(language);
+      const labels = texts(language);
       await expect(tabButton(page, 'tab1').locator('ion-label')).toHaveText(labels.tab1);
       await expect(tabButton(page, 'tab6').locator('ion-label')).toHaveText(labels.tab6);
       await expect(page.locator('body')).toHaveClass(/\bdark\b/);
@@ -62,6 +68,13 @@ test.describe('offline', () => {
         .poll(() => page.evaluate(() => document.fonts.check('16px "PT Sans"')))
         .toBe(true);
       await expect(page.locator('ion-tab-bar')).not.toContainText('Buttons.');
+      // The header's own state for a push connection that does not stream.
+      await expect(page.locator('app-tab1 korv-header .korv-state')).toHaveText(
+        labels.reconnecting,
+        {
+          timeout: 20_000,
+        },
+      );
       await screenshot(page, `offline-${language}-dark`);
 
       const sessions = pushSessionsCreated(page);
@@ -95,7 +108,7 @@ test.describe('updates', () => {
     const served = copyOf(builtApp);
     const next = copyOf(builtApp);
     markAsBuild(next.dir, 'second');
-    const exchange = await startExchange(served.dir);
+    const exchange = await startOwnExchange(0, served.dir);
     try {
       await page.addInitScript(() => {
         // Headless Chromium keeps a page visible: the test moves it to the background and back.
@@ -135,7 +148,7 @@ test.describe('updates', () => {
       );
       await expect(tabButton(page, 'tab1').locator('ion-label')).toHaveText('Explore');
     } finally {
-      exchange.stop();
+      await exchange.stop();
       served.remove();
       next.remove();
     }

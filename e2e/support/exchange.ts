@@ -7,12 +7,16 @@ export interface OwnExchange {
   stop(): Promise<void>;
 }
 
-const staticDir = process.env['KORV_STATIC'] ?? 'dist/korv-market-watch/browser';
+/** The built app the browser tests run. */
+export const builtApp = process.env['KORV_STATIC'] ?? 'dist/korv-market-watch/browser';
 
-/** Starts the exchange on `port` (0: any free one) and resolves once it serves the app. */
-export async function startOwnExchange(port = 0): Promise<OwnExchange> {
+/**
+ * Starts the exchange on `port` (0: any free one), serving the app from `appDir`
+ * (read from disk as its files change), and resolves once it serves the app.
+ */
+export async function startOwnExchange(port = 0, appDir = builtApp): Promise<OwnExchange> {
   const child: ChildProcess = spawn('npx', ['tsx', 'exchange/main.ts'], {
-    env: { ...process.env, PORT: String(port), KORV_STATIC: staticDir },
+    env: { ...process.env, PORT: String(port), KORV_STATIC: appDir },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });

@@ -7,6 +7,7 @@ import { LOGO_NAME, logoPicture, newsPicture } from './logos.js';
 import { listInfo, parseRequest, rowsFor } from './market-data.js';
 import { StepReplyCache } from './reply-cache.js';
 import { dispatch, type Route, type RouteRequest } from './routes.js';
+import { FirstScreen } from './first-screen.js';
 import { StaticFiles } from './static-files.js';
 
 const BODY_LIMIT = 4096;
@@ -44,6 +45,7 @@ const notFound = (): never => {
 export function createWebHandler(options: WebOptions): WebHandler {
   const { market } = options;
   const staticFiles = new StaticFiles(options.staticDir);
+  const firstScreen = new FirstScreen(market, options.staticDir, options.ownAddress);
   const replies = new StepReplyCache(market);
   const logos = new Map<string, string>();
   const logoNames = new Set<string>([
@@ -113,7 +115,11 @@ export function createWebHandler(options: WebOptions): WebHandler {
   };
 
   const hostedFile = async ({ req, res, url }: RouteRequest): Promise<void> => {
-    if (!(await staticFiles.serve(req, res, url.pathname))) {
+    // a launch on Explore gets the page with its first rows written in
+    if (
+      !(await firstScreen.serve(req, res, url.pathname)) &&
+      !(await staticFiles.serve(req, res, url.pathname))
+    ) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('not found');
     }

@@ -17,7 +17,6 @@ export class AppComponent {
   protected readonly direction = this.language.direction;
 
   constructor() {
-    void this.language.setInitialAppLanguage();
     // Overlays (popovers, loading, toasts, modals) sit outside the outlet and take the root's direction.
     const root = inject(DOCUMENT).documentElement;
     effect(() => {

@@ -75,6 +75,27 @@ describe('translation catalogues', () => {
     },
   );
 
+  it.each([
+    // A ratio reads in the order of its value: price over book.
+    ['CompCol.PriceBook', 'P/B', 'السعر/القيمة الدفترية'],
+    ['Info.Reconnecting', 'Reconnecting', 'جاري إعادة الاتصال'],
+    [
+      'Info.WatchlistNotSaved',
+      'Watchlist not saved on this device.',
+      'لم تُحفظ قائمة المراقبة على هذا الجهاز.',
+    ],
+    ['Accessibility.ChartLoading', 'Loading the chart', 'جاري تحميل الرسم البياني'],
+  ])('say %s as %j and %j', (key, en, ar) => {
+    const [group, name] = key.split('.');
+    expect([catalogues.en[group][name], catalogues.ar[group][name]]).toEqual([en, ar]);
+  });
+
+  it('use one Arabic word for a watchlist and one spelling of "in progress"', () => {
+    const arabic = entries(catalogues.ar).map(([, text]) => String(text));
+    expect(arabic.filter((text) => text.includes('قائمة المتابعة'))).toEqual([]);
+    expect(arabic.filter((text) => text.includes('جارٍ'))).toEqual([]);
+  });
+
   it('give both languages the same placeholders in each spoken text', () => {
     const placeholders = (text: unknown) =>
       String(text)

@@ -1,6 +1,6 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { modalController, popoverController } from '@ionic/core/components';
+import { topOverlay } from './overlays';
 
 /** How often a visible app asks whether a new build has been deployed. */
 export const UPDATE_CHECK_INTERVAL_MS = 10 * 60 * 1000;
@@ -17,9 +17,7 @@ export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
 /** Whether a sheet or popover is open, which a reload would throw away. */
 export const OVERLAY_OPEN = new InjectionToken<() => Promise<boolean>>('OVERLAY_OPEN', {
   providedIn: 'root',
-  factory: () => async () =>
-    (await modalController.getTop()) !== undefined ||
-    (await popoverController.getTop()) !== undefined,
+  factory: () => async () => (await topOverlay()) !== undefined,
 });
 
 /**

@@ -197,6 +197,8 @@ export class HelperService {
       message: this.language.getText(key),
       duration: MESSAGE_MS,
       position: 'bottom',
+      // Above the tab bar, whose labels it would cover.
+      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
     });
     await toast.present();
   }

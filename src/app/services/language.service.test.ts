@@ -46,11 +46,8 @@ describe('LanguageService', () => {
   function start(): LanguageService {
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({
-          loader: provideTranslateLoader(PendingCatalogues),
-          fallbackLang: 'en',
-          lang: 'en',
-        }),
+        // As the app sets it up: the language comes from the store.
+        provideTranslateService({ loader: provideTranslateLoader(PendingCatalogues) }),
       ],
     });
     service = TestBed.inject(LanguageService);
@@ -91,18 +88,14 @@ describe('LanguageService', () => {
     expect([translate.getFallbackLang(), translate.getCurrentLang()]).toEqual(['en', 'en']);
   });
 
-  it('restores "ar", dark, short numbers without writing, and shows the defaults until the read completes', async () => {
+  it('restores "ar", dark, short numbers at once, without writing, and holds the start until the catalogue is in', async () => {
     const record = '{"SELECTED_LANGUAGE":"ar","SELECTED_MODE":true,"SELECTED_FULLNUMBER":false}';
     await Preferences.set({ key: AppStorage, value: record });
-    const restoring = start().setInitialAppLanguage();
-    expect(shown()).toEqual({
-      lang: 'en',
-      direction: 'ltr',
-      dark: false,
-      bodyDark: false,
-      fullNumber: true,
-    });
-    await restoring;
+    let started = false;
+    const starting = start()
+      .restoreSettingsAndCatalogue()
+      .then(() => (started = true));
+    // Before any other task: the web build's store is read without the plugin's module.
     expect(shown()).toEqual({
       lang: 'ar',
       direction: 'rtl',
@@ -110,12 +103,45 @@ describe('LanguageService', () => {
       bodyDark: true,
       fullNumber: false,
     });
+    await Promise.resolve();
+    expect(PendingCatalogues.requests.has('ar')).toBe(true);
+    expect(PendingCatalogues.requests.has('en')).toBe(false);
+    expect(started).toBe(false);
+    arrive('ar', { Info: { Loading: 'جار التحميل...' } });
+    await starting;
     expect(service.getCurrentLang()).toBe('ar');
     expect(await stored()).toBe(record);
-    arrive('ar', { Info: { Loading: 'جار التحميل...' } });
     const translate = TestBed.inject(TranslateService);
     expect([translate.getFallbackLang(), translate.getCurrentLang()]).toEqual(['ar', 'ar']);
     expect(service.getText('Info.Loading')).toBe('جار التحميل...');
+  });
+
+  it('tells the server, by cookie, the language and number form of the next launch', async () => {
+    await Preferences.set({
+      key: AppStorage,
+      value: '{"SELECTED_LANGUAGE":"ar","SELECTED_MODE":true,"SELECTED_FULLNUMBER":false}',
+    });
+    await start().setInitialAppLanguage();
+    expect(document.cookie).toContain('korv-first-page=ar-short');
+    service.setLanguage('en');
+    service.setFullNumber(true);
+    expect(document.cookie).toContain('korv-first-page=en-full');
+  });
+
+  it('starts all the same when the catalogue cannot be fetched', async () => {
+    const starting = start().restoreSettingsAndCatalogue();
+    await Promise.resolve();
+    PendingCatalogues.requests.get('en')!.error(new Error('offline'));
+    await expect(starting).resolves.toBeUndefined();
+  });
+
+  it('waits for the preference plugin where the store cannot be read at once', async () => {
+    start();
+    const storage = TestBed.inject(StorageControllerService);
+    vi.spyOn(storage, 'readStorageJSONNow').mockReturnValue(undefined);
+    vi.spyOn(storage, 'getStorageJSON').mockResolvedValue({ SELECTED_LANGUAGE: 'ar' });
+    await service.setInitialAppLanguage();
+    expect(service.direction()).toBe('rtl');
   });
 
   it.each<[string, string, string]>([
@@ -172,8 +198,10 @@ describe('LanguageService', () => {
 
   it('keeps the defaults and writes nothing when the store cannot be read', async () => {
     start();
-    vi.spyOn(TestBed.inject(StorageControllerService), 'getStorageJSON').mockRejectedValue(
-      new Error('store unavailable'),
+    vi.spyOn(TestBed.inject(StorageControllerService), 'readStorageJSONNow').mockImplementation(
+      () => {
+        throw new DOMException('store unavailable', 'SecurityError');
+      },
     );
     await service.setInitialAppLanguage();
     expect(shown()).toEqual({
@@ -235,6 +263,9 @@ describe('LanguageService', () => {
 
     service.setMode(false);
     expect(document.body.classList.contains('dark')).toBe(false);
+    expect(await stored()).toBe(
+      '{"SELECTED_LANGUAGE":"ar","SELECTED_MODE":false,"SELECTED_FULLNUMBER":false}',
+    );
 
     TestBed.resetTestingModule();
     document.body.classList.remove('dark');
@@ -249,7 +280,7 @@ describe('LanguageService', () => {
   });
 
   it('gives texts at once: empty while the catalogue is fetched, then the text, or the key when it is missing', () => {
-    start();
+    void start().setInitialAppLanguage();
     // A screen that read the text before the catalogue came must be told to redraw.
     const drawn = computed(() => service.getText('Info.Loading'));
     expect(drawn()).toBe('');

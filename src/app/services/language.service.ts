@@ -1,6 +1,8 @@
 import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { SettingsRecord } from '../../../contract';
+import { Observable, firstValueFrom } from 'rxjs';
+import { Capacitor } from '@capacitor/core';
+import { FIRST_PAGE_COOKIE, type SettingsRecord } from '../../../contract';
 import { isRecord } from './market-records';
 import { AppStorage, StorageControllerService } from './storage-controller.service';
 
@@ -40,21 +42,36 @@ export class LanguageService {
 
   /** Until the stored record has been read, English, light and full numbers apply. */
   async setInitialAppLanguage(): Promise<void> {
+    await this.restoreSettings();
+  }
+
+  /**
+   * The stored settings restored and the catalogue of their language in (or
+   * failed): the app draws no screen before, so no other look and no raw key
+   * is ever shown.
+   */
+  async restoreSettingsAndCatalogue(): Promise<void> {
+    const catalogue = await this.restoreSettings();
+    await firstValueFrom(catalogue).catch(() => undefined);
+  }
+
+  private async restoreSettings(): Promise<Observable<unknown>> {
     this.dark.set(false);
     let stored: unknown;
     try {
-      stored = await this.storage.getStorageJSON(AppStorage);
+      stored =
+        this.storage.readStorageJSONNow(AppStorage) ??
+        (await this.storage.getStorageJSON(AppStorage));
     } catch {
       // An unreadable store leaves the defaults for this run, unwritten.
-      this.setLang();
-      return;
+      return this.setLang();
     }
     if (isRecord(stored)) {
       this.setStorageValues(stored);
     } else {
       this.setMode(false);
     }
-    this.setLang();
+    return this.setLang();
   }
 
   getCurrentLang(): AppLanguage {
@@ -101,6 +118,7 @@ export class LanguageService {
     };
     // A failed write is not reported; the values in memory hold for this run.
     this.storage.setStorageJSON(AppStorage, record).catch(() => undefined);
+    this.tellServerTheFirstPage();
   }
 
   /**
@@ -118,11 +136,26 @@ export class LanguageService {
     this.applyAppearance(this.dark());
   }
 
-  /** Makes the settled language the translation service's default and current one. */
-  setLang(): void {
+  /**
+   * Makes the settled language the translation service's default and current
+   * one; the catalogue's arrival is the observable's value.
+   */
+  setLang(): Observable<unknown> {
     const lang = this.lang();
     this.translate.setFallbackLang(lang);
-    this.translate.use(lang);
+    this.tellServerTheFirstPage();
+    return this.translate.use(lang);
+  }
+
+  /** The web build's next launch is served with Explore's first page in this language and number form. */
+  private tellServerTheFirstPage(): void {
+    if (Capacitor.getPlatform() !== 'web') {
+      return;
+    }
+    const secure = this.document.location.protocol === 'https:' ? '; Secure' : '';
+    this.document.cookie =
+      `${FIRST_PAGE_COOKIE}=${this.lang()}-${this.full() ? 'full' : 'short'}` +
+      `; path=/; max-age=31536000; SameSite=Lax${secure}`;
   }
 
   private async takeOverStored(): Promise<void> {

@@ -14,6 +14,18 @@ export const AppStorage2Unread = `${AppStorage2}Unread`;
 /** On the web the preference store keeps each key in localStorage under this prefix. */
 export const WEB_PREFERENCE_PREFIX = 'CapacitorStorage.';
 
+/** The decoded value, or "" when nothing, an empty text or no JSON is stored. */
+function decodeStored(value: string | null): unknown {
+  if (!value) {
+    return '';
+  }
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return '';
+  }
+}
+
 /** Where tabs without Web Locks claim the store, apart from the preferences themselves. */
 const STORE_CLAIM_PREFIX = 'korv-store-claim.';
 /** A claim on the store older than this belongs to a tab that went away while holding it. */
@@ -56,14 +68,22 @@ export class StorageControllerService {
   /** The decoded value, or "" when nothing, an empty text or no JSON is stored. */
   async getStorageJSON(keyname: string): Promise<unknown> {
     const value = await this.getStorageText(keyname);
-    if (!value) {
-      return '';
+    return decodeStored(value);
+  }
+
+  /**
+   * The decoded value read at once, as `getStorageJSON` would give it, where the
+   * store can be read without waiting: the web build keeps it in localStorage,
+   * whereas the preference plugin's web part is a module loaded on first use.
+   * Undefined where only the asynchronous read can tell (a native build);
+   * throws when the store cannot be read.
+   */
+  readStorageJSONNow(keyname: string): unknown {
+    if (Capacitor.getPlatform() !== 'web') {
+      return undefined;
     }
-    try {
-      return JSON.parse(value) as unknown;
-    } catch {
-      return '';
-    }
+    const value = localStorage.getItem(WEB_PREFERENCE_PREFIX + keyname);
+    return decodeStored(value);
   }
 
   /** The stored text as it stands; null when the key is absent. */

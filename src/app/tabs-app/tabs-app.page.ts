@@ -7,7 +7,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,13 +17,22 @@ import { AdapterService } from '../services/adapter.service';
 import { ColServices } from '../services/col-services';
 import { MarketInfoService } from '../services/market-info.service';
 import { NetworkService } from '../services/network.service';
+import { TabShellComponent } from './tab-shell.component';
 
 @Component({
   selector: 'app-tabs-app',
   templateUrl: './tabs-app.page.html',
   styleUrl: './tabs-app.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonRippleEffect, TranslatePipe],
+  imports: [
+    TabShellComponent,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonRippleEffect,
+    TranslatePipe,
+  ],
 })
 export class TabsAppPage {
   private readonly colServices = inject(ColServices);

@@ -52,20 +52,27 @@ describe('Tab2Page', () => {
   });
 
   it.each([
-    ['its own picture', row(1, { Image: 'https://x.test/p.jpg' }), 'https://x.test/p.jpg'],
-    ['the logo of its symbol', row(1), /\/logos\/ALPHA\.jpg$/],
+    [
+      'its own picture',
+      row(1, { Image: 'https://x.test/p.jpg' }),
+      'https://x.test/p.jpg',
+      undefined,
+    ],
+    ['the logo of its symbol', row(1), undefined, /\/logos\/ALPHA\.jpg$/],
     [
       'the main index logo without a symbol',
       row(1, { WordsPercentage: '' }),
+      undefined,
       /\/logos\/VX20\.jpg$/,
     ],
-    ['no picture without an Image field', row(1, { Image: undefined }), undefined],
-  ])('a card shows %s', (_case, news, picture) => {
-    const shown = page.newsImage(news);
-    if (picture instanceof RegExp) {
-      expect(shown).toMatch(picture);
+    ['no picture without an Image field', row(1, { Image: undefined }), undefined, undefined],
+  ])('a card shows %s', (_case, news, picture, logo) => {
+    expect(page.newsPicture(news)).toBe(picture);
+    const thumbnail = page.newsLogo(news);
+    if (logo) {
+      expect(thumbnail).toMatch(logo);
     } else {
-      expect(shown).toBe(picture);
+      expect(thumbnail).toBeUndefined();
     }
   });
 

@@ -67,9 +67,14 @@ export class Tab2Page {
     this.list.loadMore(event, () => this.getData());
   }
 
-  /** The item's picture, or the logo of its symbol when it has none. */
-  newsImage(row: NewsRow): string | undefined {
-    return row.Image === '' ? this.helper.getLogoURLBySymbol(row.WordsPercentage) : row.Image;
+  /** The item's own picture, drawn across the card. */
+  newsPicture(row: NewsRow): string | undefined {
+    return row.Image === '' ? undefined : row.Image;
+  }
+
+  /** For an item without a picture, the logo of its symbol as a thumbnail beside the headline. */
+  newsLogo(row: NewsRow): string | undefined {
+    return row.Image === '' ? this.helper.getLogoURLBySymbol(row.WordsPercentage) : undefined;
   }
 
   protected publishDate(row: NewsRow): string {

@@ -13,7 +13,7 @@ interface Row {
   readonly price: string;
 }
 
-/** Twenty fixed rows, the first price marked for Element Timing. */
+/** Twenty fixed rows, the symbols and prices marked for Element Timing. */
 @Component({
   selector: 'app-tab1',
   template: `
@@ -25,7 +25,7 @@ interface Row {
         @for (row of rows; track row.symbol) {
           <ion-item>
             <ion-label>
-              <h2>{{ row.symbol }}</h2>
+              <h2 elementtiming="first-row">{{ row.symbol }}</h2>
               <p>{{ row.name }}</p>
             </ion-label>
             <div slot="end" class="price" elementtiming="first-price">{{ row.price }}</div>

@@ -2,9 +2,10 @@ import { environment } from '../../../../environments/environment';
 import { ChartWidgetParameters } from './chart-widget-parameters';
 import { IntradayAreaChart } from './intraday-area-chart';
 
-/** A created chart; `remove` drops it from its container. */
+/** A created chart; `remove` drops it from its container, `follow` extends it to a pushed price. */
 export interface ChartWidgetHandle {
   remove(): void;
+  follow?(price: number): void;
 }
 
 /** What the chart service's page script defines once it has loaded. */

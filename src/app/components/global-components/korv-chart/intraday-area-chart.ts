@@ -2,6 +2,7 @@ import type {
   AreaData,
   DeepPartial,
   IChartApi,
+  ISeriesApi,
   TickMarkType,
   TimeChartOptions,
   UTCTimestamp,
@@ -25,17 +26,42 @@ const DARK_TEXT_COLOR = '#d1d4dc';
 const DARK_GRID_COLOR = '#2a2e39';
 
 /**
+ * The point a pushed price adds to a chart whose last point is at `lastTime` (seconds): now, or
+ * at the last point's time when the clock stands behind it, since a series only grows forward.
+ */
+export function followedPoint(lastTime: number, price: number, now: number): PricePoint {
+  return { time: Math.max(lastTime, Math.floor(now / 1000)), value: price };
+}
+
+/**
  * Our stand-in for the chart service's widget: the instrument's intraday price as an area chart,
- * from the exchange's price history, in the widget's theme, locale and time zone. Drawn only once
- * both the library and a non-empty history have arrived, so any failure leaves the container empty.
+ * from the exchange's price history, in the widget's theme and locale and the device's time zone,
+ * the whole day always in view. Drawn only once both the library and a non-empty history have
+ * arrived, so any failure leaves the container empty; from then on it follows the pushed price.
  */
 export class IntradayAreaChart {
   private readonly aborted = new AbortController();
   private chart?: IChartApi;
   private chartElement?: HTMLElement;
+  private series?: ISeriesApi<'Area'>;
+  private lastTime = 0;
+  /** The latest pushed price, kept until the history is drawn. */
+  private pushedPrice?: number;
 
   constructor(private readonly parameters: ChartWidgetParameters) {
     this.draw().catch(() => this.remove());
+  }
+
+  /** Extends the line to a pushed price, keeping the whole day in view. */
+  follow(price: number): void {
+    if (!this.series) {
+      this.pushedPrice = price;
+      return;
+    }
+    const point = followedPoint(this.lastTime, price, Date.now());
+    this.lastTime = point.time;
+    this.series.update(toAreaData(point));
+    this.chart?.timeScale().fitContent();
   }
 
   remove(): void {
@@ -64,19 +90,22 @@ export class IntradayAreaChart {
     this.chartElement = chartElement;
     const options = chartOptions(library, this.parameters, getComputedStyle(container).fontFamily);
     this.chart = library.createChart(chartElement, options);
-    this.chart
-      .addSeries(library.AreaSeries, {
-        priceScaleId: options.leftPriceScale?.visible ? 'left' : 'right',
-        lineColor: this.parameters.trendLineColor,
-        lineWidth: 2,
-        topColor: withAlpha(this.parameters.trendLineColor, 0.4),
-        bottomColor:
-          this.parameters.theme === 'dark'
-            ? withAlpha(this.parameters.trendLineColor, 0)
-            : this.parameters.underLineColor,
-      })
-      .setData(history.map(toAreaData));
+    this.series = this.chart.addSeries(library.AreaSeries, {
+      priceScaleId: options.leftPriceScale?.visible ? 'left' : 'right',
+      lineColor: this.parameters.trendLineColor,
+      lineWidth: 2,
+      topColor: withAlpha(this.parameters.trendLineColor, 0.4),
+      bottomColor:
+        this.parameters.theme === 'dark'
+          ? withAlpha(this.parameters.trendLineColor, 0)
+          : this.parameters.underLineColor,
+    });
+    this.series.setData(history.map(toAreaData));
+    this.lastTime = history[history.length - 1].time;
     this.chart.timeScale().fitContent();
+    if (this.pushedPrice !== undefined) {
+      this.follow(this.pushedPrice);
+    }
   }
 
   private async fetchHistory(): Promise<PricePoint[]> {
@@ -109,7 +138,7 @@ function withAlpha(rgba: string, alpha: number): string {
   return rgba.replace(/,[^,]*\)\s*$/, `, ${alpha})`);
 }
 
-function chartOptions(
+export function chartOptions(
   library: ChartLibrary,
   parameters: ChartWidgetParameters,
   fontFamily: string,
@@ -122,19 +151,17 @@ function chartOptions(
     minimumFractionDigits: 2,
     maximumFractionDigits: 3,
   });
+  // Times in the device's zone, as every other time of the app.
   const clock = new Intl.DateTimeFormat(locale, {
-    timeZone: parameters.timezone,
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
   });
   const days = new Intl.DateTimeFormat(locale, {
-    timeZone: parameters.timezone,
     day: 'numeric',
     month: 'short',
   });
   const moments = new Intl.DateTimeFormat(locale, {
-    timeZone: parameters.timezone,
     day: 'numeric',
     month: 'short',
     hour: '2-digit',
@@ -156,6 +183,9 @@ function chartOptions(
     timeScale: {
       borderVisible: false,
       timeVisible: true,
+      // A day of a point every few seconds is thousands of points: fitted, each gets a sliver.
+      minBarSpacing: 0.001,
+      rightOffset: 0,
       tickMarkFormatter: (time: unknown, tickMarkType: TickMarkType) =>
         tickMarkType < library.TickMarkType.Time
           ? days.format(asDate(time))

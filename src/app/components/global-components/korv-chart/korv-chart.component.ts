@@ -11,6 +11,7 @@ import {
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 
 import { LanguageService } from '../../../services/language.service';
+import { MarketRecord, readNumber } from '../../../services/market-records';
 import { chartContainerId, chartWidgetParameters } from './chart-widget-parameters';
 import { ChartWidgetHandle, createChartWidget } from './chart-widget';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -35,6 +36,8 @@ export class KorvChartComponent {
   readonly chartSymbol = input<string>();
   readonly loading = input(false);
   readonly created = input(false);
+  /** The live record of what the chart shows; its pushed `LastPrice` extends our own chart. */
+  readonly live = input<MarketRecord>({});
 
   protected readonly containerId = computed(() => chartContainerId(this.symbol()));
 
@@ -47,6 +50,12 @@ export class KorvChartComponent {
         untracked(() => this.createChart());
       } else {
         this.removeChart();
+      }
+    });
+    afterRenderEffect(() => {
+      const price = readNumber(this.live()['LastPrice']);
+      if (price !== undefined) {
+        untracked(() => this.chart?.follow?.(price));
       }
     });
     inject(DestroyRef).onDestroy(() => this.removeChart());

@@ -199,8 +199,7 @@ describe('KorvHeaderComponent', () => {
     await settle();
     expect(emitted).toEqual([]);
 
-    const searchbar = el().querySelector('ion-searchbar') as HTMLElement;
-    searchbar.dispatchEvent(new CustomEvent('ionCancel'));
+    (el().querySelector('.korv-search-cancel') as HTMLElement).click();
     await fixture.whenStable();
 
     expect(emitted).toEqual(['CLEAR']);
