@@ -37,10 +37,10 @@ export default defineConfig(
     languageOptions: {
       globals: globals.node,
       parserOptions: {
-        // Each folder's tsconfig.json types its files; the rest (the root's config files, scripts/)
-        // take the benchmarks' options, which allow JavaScript.
+        // Each folder's tsconfig.json types its files; the rest (the root's config files, the scripts'
+        // JavaScript) take the benchmarks' options, which allow it.
         projectService: {
-          allowDefaultProject: ['*.mjs', '*.ts', 'scripts/*.mjs', 'scripts/*.ts'],
+          allowDefaultProject: ['*.mjs', '*.ts', 'scripts/*.mjs'],
           defaultProject: 'bench/tsconfig.json',
         },
         tsconfigRootDir: import.meta.dirname,
