@@ -15,10 +15,9 @@ import {
 async function expectTouchTarget(control: Locator): Promise<void> {
   const box = await control.boundingBox();
   expect(box, 'the control is drawn').not.toBeNull();
-  expect([box!.width >= 44, box!.height >= 44], `${box!.width}×${box!.height}`).toEqual([
-    true,
-    true,
-  ]);
+  // A sheet's transform leaves a 44 px box a few millionths short; that is still 44.
+  const [width, height] = [box!.width, box!.height].map((side) => Math.round(side * 100) / 100);
+  expect([width >= 44, height >= 44], `${box!.width}×${box!.height}`).toEqual([true, true]);
 }
 
 test.describe('controls', () => {
