@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  listRows,
-  readInstrumentRow,
-  readListRows,
-  readText,
-  readTradeRow,
-  recordWith,
-} from './list-reply';
+import { readInstrumentRow, readListRows, readText, readTradeRow, recordWith } from './list-reply';
 
 const good = { Topic: 'NBK/NM', Symbol: 'NBK', CompanyEN: 'Bank', Market: 'Main' };
 const huge = 'x'.repeat(1_000_000);
@@ -57,7 +50,7 @@ describe('readListRows', () => {
   });
 
   it('keeps trades whose figures are missing, without the unreadable ones', () => {
-    const trades = listRows(
+    const trades = readListRows(
       {
         rows: [
           { Time: '10:00:00', Price: null, Volume: 100 },
@@ -66,7 +59,7 @@ describe('readListRows', () => {
         ],
       },
       readTradeRow,
-    );
+    )?.rows;
     expect(trades).toEqual([
       { Time: '10:00:00', Volume: 100 },
       { Time: '10:00:01', Price: 1.5 },
@@ -75,9 +68,12 @@ describe('readListRows', () => {
   });
 
   it('gives the entries that pass, or none for any other reply', () => {
-    expect(listRows({ rows: ['Main', 2, null, 'Venture'] }, readText)).toEqual(['Main', 'Venture']);
-    expect(listRows({ rows: 'Main' }, readText)).toEqual([]);
-    expect(listRows(undefined, readText)).toEqual([]);
+    expect(readListRows({ rows: ['Main', 2, null, 'Venture'] }, readText)?.rows).toEqual([
+      'Main',
+      'Venture',
+    ]);
+    expect(readListRows({ rows: 'Main' }, readText)?.rows).toEqual([]);
+    expect(readListRows(undefined, readText)?.rows).toBeUndefined();
   });
 });
 

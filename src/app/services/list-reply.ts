@@ -46,11 +46,6 @@ export function readEntries<Row>(entries: readonly unknown[], readRow: RowReader
   return rows;
 }
 
-/** The rows of a reply's `rows` list; none for any other reply. */
-export function listRows<Row>(reply: unknown, readRow: RowReader<Row>): Row[] {
-  return readListRows(reply, readRow)?.rows ?? [];
-}
-
 export const readText: RowReader<string> = (entry) =>
   typeof entry === 'string' ? entry : undefined;
 
