@@ -19,7 +19,7 @@ function cutTexts(page: Page): Promise<string[]> {
           clips &&
           ownText &&
           element.clientWidth > 1 &&
-          element.scrollWidth > element.clientWidth + 1
+          element.scrollWidth > element.clientWidth
         ) {
           cut.push(element.textContent.trim());
         }
