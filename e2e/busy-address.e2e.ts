@@ -1,32 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { expect, test } from '@playwright/test';
 import { openApp } from './support/app';
+import { builtApp, exchangeStatus, startOwnExchange } from './support/exchange';
 import { exploreRows, waitForPricedRows } from './support/explore';
 
 const SESSIONS_PER_ADDRESS = 3;
-
-/** An exchange of this test's own, so that filling its address disturbs no other test. */
-async function startOwnExchange(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'exchange/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      KORV_STATIC: process.env['KORV_STATIC'] ?? 'dist/korv-market-watch/browser',
-      KORV_SESSIONS_PER_ADDRESS: String(SESSIONS_PER_ADDRESS),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /compressed for serving/.test(output) && /listening on (\S+)/.exec(output);
-      if (ready) resolve(ready[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the exchange ended with code ${code}`)));
-  });
-  return { url, child };
-}
 
 const push = (url: string, name: string, body: string, query = ''): Promise<string> =>
   fetch(`${url}lightstreamer/${name}.txt?LS_protocol=TLCP-2.5.0${query}`, {
@@ -49,7 +26,11 @@ async function holdSession(url: string): Promise<string> {
 test('an app refused by a full address gets its prices moving by itself once the address has room', async ({
   page,
 }) => {
-  const { url, child } = await startOwnExchange();
+  // an exchange of this test's own, so that filling its address disturbs no other test
+  const exchange = await startOwnExchange(0, builtApp, {
+    KORV_SESSIONS_PER_ADDRESS: String(SESSIONS_PER_ADDRESS),
+  });
+  const { url } = exchange;
   try {
     const held = [];
     for (let n = 0; n < SESSIONS_PER_ADDRESS; n++) held.push(await holdSession(url));
@@ -70,9 +51,8 @@ test('an app refused by a full address gets its prices moving by itself once the
         timeout: 40_000,
       })
       .toBe(true);
-    const status = (await (await fetch(`${url}status`)).json()) as { sessions: number };
-    expect(status.sessions).toBe(2);
+    expect((await exchangeStatus(url)).sessions).toBe(2);
   } finally {
-    child.kill('SIGTERM');
+    await exchange.stop();
   }
 });

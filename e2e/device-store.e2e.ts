@@ -56,15 +56,7 @@ test.describe('watchlists and settings on the device', () => {
       42,
       { ...beta, Colour: 'red' },
     ];
-    await page.addInitScript(
-      ({ key, text }) => {
-        if (!sessionStorage.getItem('korv-e2e-watchlists')) {
-          localStorage.setItem('CapacitorStorage.' + key, text);
-          sessionStorage.setItem('korv-e2e-watchlists', '1');
-        }
-      },
-      { key: watchlistsKey, text: JSON.stringify(stored) },
-    );
+    await seedWatchlists(page, stored);
     await openApp(page);
     await openWatchlistTab(page);
     await expect(watchlistEntries(page)).toHaveText(['Alpha', 'Beta']);

@@ -4,7 +4,8 @@ import { compview, sectionTab, type ListedInstrument } from './support/compview'
 import { endpointPath, endpointRows, formOf } from './support/endpoint';
 import { exploreRows, waitForPricedRows } from './support/explore';
 import { chooseSection, indexView, indicesView, waitForOverlayGone } from './support/index-view';
-import { slowLinkTo, startOwnExchange, type OwnExchange } from './support/own-exchange';
+import { exchangeStatus, startOwnExchange, type OwnExchange } from './support/exchange';
+import { slowLinkTo } from './support/slow-link';
 import { listSheet, openWatchlistTab, seedWatchlists, watchlistEntries } from './support/watchlist';
 
 // The subscription count is the whole exchange's: these tests have one of their own.
@@ -14,6 +15,9 @@ test.beforeEach(async () => {
 });
 test.afterEach(() => exchange.stop());
 
+const subscriptions = (): Promise<number> =>
+  exchangeStatus(exchange.url).then((status) => status.subscriptions);
+
 /** The count once it has held still for a moment: subscriptions come and go as the app asks. */
 async function settledSubscriptions(): Promise<number> {
   let last = -1;
@@ -21,7 +25,7 @@ async function settledSubscriptions(): Promise<number> {
     .poll(
       async () => {
         const previous = last;
-        last = await exchange.subscriptions();
+        last = await subscriptions();
         return last === previous;
       },
       { intervals: [500], timeout: 20_000 },
@@ -31,11 +35,11 @@ async function settledSubscriptions(): Promise<number> {
 }
 
 async function expectSubscriptionsBackTo(count: number): Promise<void> {
-  await expect.poll(() => exchange.subscriptions(), { timeout: 20_000 }).toBe(count);
+  await expect.poll(() => subscriptions(), { timeout: 20_000 }).toBe(count);
 }
 
 async function expectMoreSubscriptionsThan(count: number): Promise<void> {
-  await expect.poll(() => exchange.subscriptions(), { timeout: 20_000 }).toBeGreaterThan(count);
+  await expect.poll(() => subscriptions(), { timeout: 20_000 }).toBeGreaterThan(count);
 }
 
 function rowOf(list: Locator, symbol: string): Locator {

@@ -12,11 +12,16 @@ export const builtApp = process.env['KORV_STATIC'] ?? 'dist/korv-market-watch/br
 
 /**
  * Starts the exchange on `port` (0: any free one), serving the app from `appDir`
- * (read from disk as its files change), and resolves once it serves the app.
+ * (read from disk as its files change) with any further `settings`, and resolves
+ * once it serves the app.
  */
-export async function startOwnExchange(port = 0, appDir = builtApp): Promise<OwnExchange> {
+export async function startOwnExchange(
+  port = 0,
+  appDir = builtApp,
+  settings: Record<string, string> = {},
+): Promise<OwnExchange> {
   const child: ChildProcess = spawn('npx', ['tsx', 'exchange/main.ts'], {
-    env: { ...process.env, PORT: String(port), KORV_STATIC: appDir },
+    env: { ...process.env, ...settings, PORT: String(port), KORV_STATIC: appDir },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -43,4 +48,14 @@ export async function startOwnExchange(port = 0, appDir = builtApp): Promise<Own
       await ended;
     },
   };
+}
+
+/** The exchange's own counts, from its `/status`. */
+export async function exchangeStatus(
+  url: string,
+): Promise<{ sessions: number; subscriptions: number }> {
+  return (await fetch(`${url}status`)).json() as Promise<{
+    sessions: number;
+    subscriptions: number;
+  }>;
 }

@@ -32,8 +32,11 @@ export function sectorsOf(rows: EditorRow[]): Map<string, EditorRow[]> {
   return sectors;
 }
 
-/** Puts watchlists into the device store once per test, before the app first starts. */
-export async function seedWatchlists(page: Page, watchlists: StoredWatchlist[]): Promise<void> {
+/**
+ * Puts watchlists into the device store once per test, before the app first starts;
+ * records the app cannot read may be among them.
+ */
+export async function seedWatchlists(page: Page, watchlists: readonly unknown[]): Promise<void> {
   await page.addInitScript(
     ({ key, text }) => {
       if (!sessionStorage.getItem('korv-e2e-watchlists')) {
