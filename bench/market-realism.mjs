@@ -204,16 +204,20 @@ console.log(line(rows[0]));
 console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
 for (const r of rows.slice(1)) console.log(line(r));
 
+/** an open-mode market of the bench's seed on a clock of its own, stepped 200 ms at a time */
+function openMarket(at, warmupMinutes) {
+  const clock = new ManualClock(Date.parse(at));
+  const market = new Market({ seed: SEED, clock, dayMode: 'open', dayMinutes: 10, warmupMinutes });
+  const step = () => {
+    clock.advance(200);
+    market.step();
+  };
+  return { market, step };
+}
+
 /** one share valued past its up limit for 20 minutes, after 20 minutes of free trading */
 function limitScenario() {
-  const limitClock = new ManualClock(Date.parse('2025-03-10T10:00:00'));
-  const m = new Market({
-    seed: SEED,
-    clock: limitClock,
-    dayMode: 'open',
-    dayMinutes: 10,
-    warmupMinutes: 30,
-  });
+  const { market: m, step } = openMarket('2025-03-10T10:00:00', 30);
   const share = m.instruments
     .filter((i) => i.def.CompType === 'COMP')
     .reduce((a, b) => (b.liquidity.tradesPerDay > a.liquidity.tradesPerDay ? b : a));
@@ -223,8 +227,7 @@ function limitScenario() {
     const before = share.day.trades;
     for (let n = 0; n < count * 300; n++) {
       if (push) share.fair = high + 50;
-      limitClock.advance(200);
-      m.step();
+      step();
       if (n % 300 === 299)
         samples.push({ bid: share.book.bestBid()?.price, offer: share.book.bestOffer() });
     }
@@ -243,14 +246,7 @@ function limitScenario() {
 
 /** an open-mode market from a fresh start: the first page's first minute, and ten minutes of the whole */
 function openModeStart() {
-  const openClock = new ManualClock(Date.parse('2025-03-10T11:00:00'));
-  const m = new Market({
-    seed: SEED,
-    clock: openClock,
-    dayMode: 'open',
-    dayMinutes: 10,
-    warmupMinutes: 120,
-  });
+  const { market: m, step } = openMarket('2025-03-10T11:00:00', 120);
   const page = m.instruments
     .filter((i) => i.def.Market === 'Main')
     .slice(0, PAGE_SIZE.list - m.indices.length);
@@ -258,8 +254,7 @@ function openModeStart() {
   const since = (i) => i.day.trades - before.get(i);
   let silent = 0;
   for (let n = 0; n < 3000; n++) {
-    openClock.advance(200);
-    m.step();
+    step();
     if (n === 299) silent = page.filter((i) => since(i) === 0).length;
   }
   return {

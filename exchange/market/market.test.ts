@@ -11,9 +11,10 @@ const START = Date.parse('2025-03-10T10:00:00');
 function market(
   seed = 7,
   dayMode: 'open' | 'compressed' = 'open',
+  warmupMinutes = 30,
 ): { market: Market; clock: ManualClock } {
   const clock = new ManualClock(START);
-  return { market: new Market({ seed, clock, dayMode, dayMinutes: 10, warmupMinutes: 30 }), clock };
+  return { market: new Market({ seed, clock, dayMode, dayMinutes: 10, warmupMinutes }), clock };
 }
 
 function run(m: Market, clock: ManualClock, steps: number): void {
@@ -323,14 +324,7 @@ describe('market model', () => {
 
 describe('open day', () => {
   it("trades at a real session's pace from a fresh start, every instrument of the first list page within a minute", () => {
-    const clock = new ManualClock(START);
-    const m = new Market({
-      seed: 20240917,
-      clock,
-      dayMode: 'open',
-      dayMinutes: 10,
-      warmupMinutes: 120,
-    });
+    const { market: m, clock } = market(20240917, 'open', 120);
     const firstPage = m.instruments
       .filter((i) => i.def.Market === 'Main')
       .slice(0, PAGE_SIZE.list - m.indices.length);
@@ -346,14 +340,7 @@ describe('open day', () => {
 
 describe('a session', () => {
   it('is busiest after the open and before the close, closes with a real auction, quotes busy names at a tick, and trades in power-law sizes', () => {
-    const clock = new ManualClock(START);
-    const m = new Market({
-      seed: 6,
-      clock,
-      dayMode: 'compressed',
-      dayMinutes: 10,
-      warmupMinutes: 0,
-    });
+    const { market: m, clock } = market(6, 'compressed', 0);
     const date = m.date;
     while (m.date === date) run(m, clock, 1);
     const busiest = [...m.instruments]
